@@ -1,0 +1,77 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build settings. Every value has a safe default; a release build refuses a portal origin that is not https.
+const env = process.env;
+
+const DEFAULTS = {
+  apiBaseUrl: 'https://portal.halvex.example',
+  androidPackage: 'com.halvex.orvel',
+  updateHost: 'downloads.halvex.example',
+  supportEmail: 'support@halvex.example',
+  releaseVersion: '1.0.0',
+  releasedAt: '2026-07-29T11:51:59+05:30',
+};
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+
+/** Checks the portal origin: scheme and host only; plain http only for a loopback preview build. */
+export function checkPortalOrigin(origin: string, release: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new Error(`ORVEL_API_BASE_URL is not a URL: ${origin}`);
+  }
+  if (url.origin !== origin) {
+    throw new Error(`ORVEL_API_BASE_URL must be an origin without path or trailing "/": ${origin}`);
+  }
+  if (url.protocol === 'https:') return origin;
+  if (url.protocol === 'http:' && !release && LOOPBACK_HOSTS.has(url.hostname)) return origin;
+  throw new Error(
+    release
+      ? `A release build needs an https: portal origin, got ${origin}`
+      : `ORVEL_API_BASE_URL must be https:, or http: on a loopback host for the preview, got ${origin}`,
+  );
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const release = env.ORVEL_RELEASE === '1' || Boolean(env.EAS_BUILD_PROFILE);
+  const apiBaseUrl = checkPortalOrigin(setting('ORVEL_API_BASE_URL', DEFAULTS.apiBaseUrl), release);
+  const androidPackage = setting('ORVEL_ANDROID_PACKAGE', DEFAULTS.androidPackage);
+  const updateHost = setting('ORVEL_UPDATE_HOST', DEFAULTS.updateHost);
+  const trustedManifestUrl = `https://${updateHost}/downloads/orvel/update-manifest.json`;
+  const releaseVersion = setting('ORVEL_RELEASE_VERSION', DEFAULTS.releaseVersion);
+
+  return {
+    ...config,
+    name: 'Orvel',
+    slug: 'orvel-mobile',
+    scheme: 'orvel',
+    version: releaseVersion,
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    android: {
+      package: androidPackage,
+      versionCode: Number(env.ORVEL_VERSION_CODE ?? 1),
+      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+    experiments: { typedRoutes: false, tsconfigPaths: true },
+    extra: {
+      apiBaseUrl,
+      androidPackage,
+      updateHost,
+      trustedManifestUrl,
+      updateManifestUrl: setting('ORVEL_UPDATE_MANIFEST_URL', trustedManifestUrl),
+      supportEmail: setting('ORVEL_SUPPORT_EMAIL', DEFAULTS.supportEmail),
+      releaseVersion,
+      orvelMobileReleasedAt: env.ORVEL_RELEASED_AT ?? DEFAULTS.releasedAt,
+    },
+  };
+};

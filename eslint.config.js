@@ -1,0 +1,28 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'android/*', 'bench/.out/*', 'bench/fixture/*', 'e2e/.out/*', 'test-results/*', 'playwright-report/*'],
+  },
+  {
+    // Screens and features build on the controls kit, not on raw inputs and pressables.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**', 'src/platform/**', 'src/routes/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['TextInput'], message: 'Use Field from @/ui.' },
+            { name: 'lucide-react-native', message: 'Import one icon: lucide-react-native/icons/<name>.' },
+          ],
+        },
+      ],
+    },
+  },
+]);
