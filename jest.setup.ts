@@ -16,3 +16,33 @@ jest.mock('expo-constants', () => ({
     },
   },
 }));
+
+jest.mock('@/platform/secure-store', () => {
+  const { fakeSecureStore } = jest.requireActual('@/platform/testing/fake-platform');
+  return {
+    getItem: (key: string) => fakeSecureStore.getItem(key),
+    setItem: (key: string, value: string) => fakeSecureStore.setItem(key, value),
+    deleteItem: (key: string) => fakeSecureStore.deleteItem(key),
+  };
+});
+
+jest.mock('@/platform/file-download', () => {
+  const { fakeFiles } = jest.requireActual('@/platform/testing/fake-platform');
+  return {
+    downloadToFile: (url: string, fileUri: string, headers: Record<string, string>) =>
+      fakeFiles.downloadToFile(url, fileUri, headers),
+    deleteFileIfExists: (fileUri: string) => fakeFiles.deleteFileIfExists(fileUri),
+  };
+});
+
+jest.mock('@/platform/app-state', () => {
+  const { fakeAppState } = jest.requireActual('@/platform/testing/fake-platform');
+  return {
+    currentAppState: () => fakeAppState.currentAppState(),
+    onAppStateChange: (listener: (state: string) => void) => fakeAppState.onAppStateChange(listener),
+  };
+});
+
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/fake-platform').resetFakePlatform();
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function RegisterScreen() {
+  return <PlaceholderScreen title="Create doctor account" fallback="/(auth)/login" />;
+}

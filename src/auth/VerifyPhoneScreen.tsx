@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function VerifyPhoneScreen() {
+  return <PlaceholderScreen title="Verify phone" fallback="/(auth)/login" />;
+}

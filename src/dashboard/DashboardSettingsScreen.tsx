@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function DashboardSettingsScreen() {
+  return <PlaceholderScreen title="Dashboard cards" fallback="/(app)/(tabs)/more" />;
+}

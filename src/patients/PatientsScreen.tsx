@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function PatientsScreen() {
+  return <PlaceholderScreen title="Patients" fallback="/(app)/(tabs)" />;
+}

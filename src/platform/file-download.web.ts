@@ -1,0 +1,27 @@
+import { memoryFiles } from './memory-files.web';
+
+export interface FileDownload {
+  uri: string;
+  status: number;
+  headers: Record<string, string>;
+}
+
+// The preview has no file system: downloads land in an in-memory file table keyed by the same URIs.
+export async function downloadToFile(
+  url: string,
+  fileUri: string,
+  headers: Record<string, string>,
+): Promise<FileDownload> {
+  const response = await fetch(url, { headers, cache: 'no-store' });
+  const body = await response.blob();
+  memoryFiles.write(fileUri, body);
+  const responseHeaders: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    responseHeaders[name] = value;
+  });
+  return { uri: fileUri, status: response.status, headers: responseHeaders };
+}
+
+export async function deleteFileIfExists(fileUri: string): Promise<void> {
+  memoryFiles.delete(fileUri);
+}

@@ -1,0 +1,106 @@
+// One in-memory stand-in for the device services, used by every unit and screen test (see jest.setup.ts).
+import type { AppStatus } from '../app-state';
+import type { FileDownload } from '../file-download';
+
+type SecureOp = 'get' | 'set' | 'delete';
+
+function createSecureStore() {
+  const items = new Map<string, string>();
+  const failures = new Map<string, Error>();
+  const failing = (op: SecureOp, key: string) => failures.get(`${op}:${key}`) ?? failures.get(`${op}:*`);
+  return {
+    items,
+    /** Makes every later `op` on `key` (or on any key with "*") fail with `error` until reset. */
+    fail(op: SecureOp, key: string, error = new Error('Secure storage unavailable')) {
+      failures.set(`${op}:${key}`, error);
+    },
+    async getItem(key: string): Promise<string | null> {
+      const error = failing('get', key);
+      if (error) throw error;
+      return items.get(key) ?? null;
+    },
+    async setItem(key: string, value: string): Promise<void> {
+      const error = failing('set', key);
+      if (error) throw error;
+      items.set(key, value);
+    },
+    async deleteItem(key: string): Promise<void> {
+      const error = failing('delete', key);
+      if (error) throw error;
+      items.delete(key);
+    },
+    reset() {
+      items.clear();
+      failures.clear();
+    },
+  };
+}
+
+export interface FakeResponse {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+type DownloadHandler = (url: string, headers: Record<string, string>) => FakeResponse | Promise<FakeResponse>;
+
+function createFiles() {
+  const files = new Map<string, string>();
+  let handler: DownloadHandler = () => ({ status: 404, body: '' });
+  const requests: { url: string; fileUri: string; headers: Record<string, string> }[] = [];
+  return {
+    files,
+    requests,
+    /** Sets how the fake downloader answers. */
+    respond(next: DownloadHandler) {
+      handler = next;
+    },
+    async downloadToFile(url: string, fileUri: string, headers: Record<string, string>): Promise<FileDownload> {
+      requests.push({ url, fileUri, headers });
+      const response = await handler(url, headers);
+      // Like the real downloader, the body is written whatever the status.
+      files.set(fileUri, response.body ?? '');
+      return { uri: fileUri, status: response.status, headers: response.headers ?? {} };
+    },
+    async deleteFileIfExists(fileUri: string): Promise<void> {
+      files.delete(fileUri);
+    },
+    reset() {
+      files.clear();
+      requests.length = 0;
+      handler = () => ({ status: 404, body: '' });
+    },
+  };
+}
+
+function createAppState() {
+  let state: AppStatus = 'active';
+  const listeners = new Set<(state: AppStatus) => void>();
+  return {
+    listeners,
+    currentAppState: (): AppStatus => state,
+    onAppStateChange(listener: (state: AppStatus) => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    /** Moves the fake app to `next` and tells every listener. */
+    set(next: AppStatus) {
+      state = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    reset() {
+      state = 'active';
+      listeners.clear();
+    },
+  };
+}
+
+export const fakeSecureStore = createSecureStore();
+export const fakeFiles = createFiles();
+export const fakeAppState = createAppState();
+
+export function resetFakePlatform(): void {
+  fakeSecureStore.reset();
+  fakeFiles.reset();
+  fakeAppState.reset();
+}

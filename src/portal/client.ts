@@ -1,0 +1,220 @@
+import { config } from '@/config';
+import { deleteFileIfExists, downloadToFile } from '@/platform/file-download';
+
+import type { DownloadResult } from './records';
+import { ACCESS_TOKEN_KEY, getSecureItem } from './secure-storage';
+
+/** The portal origin; every call's URL is this followed by the call's path. */
+export const API_BASE_URL = config.apiBaseUrl;
+
+export const SESSION_EXPIRED = 'Session expired';
+export const TIMEOUT_MESSAGE = 'Request timed out. Check your connection and try again.';
+const ABORT_MESSAGE = 'The operation was aborted.';
+
+export interface RequestDescription {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+  signal?: AbortSignal;
+}
+
+export interface CallOptions {
+  /** Whole milliseconds; absent or 0 means no time-out. */
+  timeoutMs?: number;
+}
+
+// The session module registers how a 401 ends the session, so the client imports nothing of it.
+type SessionEndHandler = () => Promise<void>;
+let sessionEndHandler: SessionEndHandler | null = null;
+
+export function setSessionEndHandler(handler: SessionEndHandler | null): void {
+  sessionEndHandler = handler;
+}
+
+function abortError(): Error {
+  const error = new Error(ABORT_MESSAGE);
+  error.name = 'AbortError';
+  return error;
+}
+
+function endsSession(path: string, status: number): boolean {
+  return status === 401 && !path.includes('/auth/');
+}
+
+async function endSession(): Promise<never> {
+  await sessionEndHandler?.();
+  throw new Error(SESSION_EXPIRED);
+}
+
+export function getAccessToken(): Promise<string | null> {
+  return getSecureItem(ACCESS_TOKEN_KEY);
+}
+
+function withAuthorization(token: string | null, headers: Record<string, string> = {}): Record<string, string> {
+  const merged: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  for (const [name, value] of Object.entries(headers)) {
+    // A caller header replaces ours whatever its letter case.
+    for (const existing of Object.keys(merged)) {
+      if (existing.toLowerCase() === name.toLowerCase()) delete merged[existing];
+    }
+    merged[name] = value;
+  }
+  return merged;
+}
+
+/**
+ * Sends one request to the portal with the stored bearer token, the caller's signal and an optional time-out.
+ * A 401 outside "/auth/" ends the session and fails with "Session expired".
+ */
+export async function authorizedFetch(
+  path: string,
+  init: RequestDescription = {},
+  timeoutMs?: number,
+): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let rejectCancelled: (error: Error) => void = () => {};
+  const cancelled = new Promise<never>((_, reject) => {
+    rejectCancelled = reject;
+  });
+  const onOwnAbort = () => rejectCancelled(abortError());
+  controller.signal.addEventListener('abort', onOwnAbort, { once: true });
+
+  const callerSignal = init.signal;
+  const onCallerAbort = () => controller.abort();
+  if (callerSignal?.aborted) controller.abort();
+  else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+
+  const timer = timeoutMs
+    ? setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, timeoutMs)
+    : undefined;
+
+  const exchange = (async () => {
+    const token = await getAccessToken();
+    if (controller.signal.aborted) throw abortError();
+    const response = await fetch(API_BASE_URL + path, {
+      method: init.method,
+      headers: withAuthorization(token, init.headers),
+      body: init.body,
+      signal: controller.signal,
+    });
+    if (endsSession(path, response.status)) return endSession();
+    return response;
+  })();
+  // The loser of the race must not surface as an unhandled rejection.
+  exchange.catch(() => {});
+  cancelled.catch(() => {});
+
+  try {
+    return await Promise.race([exchange, cancelled]);
+  } catch (error) {
+    if (timedOut) throw new Error(TIMEOUT_MESSAGE);
+    throw error;
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', onCallerAbort);
+    controller.signal.removeEventListener('abort', onOwnAbort);
+  }
+}
+
+/** The message of an unsuccessful answer, drawn from its body. */
+export async function parseError(response: Response): Promise<string> {
+  let text = '';
+  try {
+    text = await response.text();
+  } catch {
+    text = '';
+  }
+  if (!text) return `API ${response.status}`;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  const detail = parsed !== null && typeof parsed === 'object' ? (parsed as { detail?: unknown }).detail : undefined;
+  if (typeof detail === 'string') return detail;
+  if (Array.isArray(detail)) {
+    return detail
+      .map((item) => (item !== null && typeof item === 'object' ? (item as { msg?: unknown }).msg : undefined))
+      .filter((msg): msg is string => typeof msg === 'string' && msg !== '')
+      .join(', ');
+  }
+  return text;
+}
+
+async function request<T>(method: string, path: string, body?: unknown, options?: CallOptions): Promise<T> {
+  const response = await authorizedFetch(
+    path,
+    {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    },
+    options?.timeoutMs,
+  );
+  if (!response.ok) throw new Error(await parseError(response));
+  if (response.status === 204) return undefined as T;
+  return (await response.json()) as T;
+}
+
+export const api = {
+  get: <T>(path: string, options?: CallOptions) => request<T>('GET', path, undefined, options),
+  post: <T>(path: string, body?: unknown) => request<T>('POST', path, body),
+  patch: <T>(path: string, body: unknown, options?: CallOptions) => request<T>('PATCH', path, body, options),
+  delete: <T>(path: string) => request<T>('DELETE', path),
+
+  /** Multipart POST; the platform writes the multipart type and boundary. */
+  async upload<T>(path: string, form: FormData): Promise<T> {
+    const response = await authorizedFetch(path, { method: 'POST', body: form });
+    if (!response.ok) throw new Error(await parseError(response));
+    return (await response.json()) as T;
+  },
+
+  /** Downloads into `fileUri`; an unsuccessful answer leaves no file behind. */
+  async download(path: string, fileUri: string): Promise<DownloadResult> {
+    const token = await getAccessToken();
+    const result = await downloadToFile(API_BASE_URL + path, fileUri, withAuthorization(token));
+    if (endsSession(path, result.status)) return endSession();
+    if (result.status >= 200 && result.status <= 299) return { uri: result.uri, headers: result.headers };
+    await deleteFileIfExists(fileUri);
+    throw new Error(`API ${result.status}`);
+  },
+};
+
+/** Form-encodes a filter record: absent, null and empty values are left out; "" when nothing remains. */
+export function queryString(params: Record<string, string | number | boolean | null | undefined>): string {
+  const pairs: string[] = [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null || value === '') continue;
+    pairs.push(`${formEncode(name)}=${formEncode(String(value))}`);
+  }
+  return pairs.length ? `?${pairs.join('&')}` : '';
+}
+
+// application/x-www-form-urlencoded: keep letters, digits and *-._; blank as "+"; the rest as UTF-8 bytes.
+function formEncode(text: string): string {
+  return encodeURIComponent(toWellFormed(text))
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+// Lone surrogates cannot be UTF-8 encoded; like URLSearchParams, send U+FFFD for them.
+function toWellFormed(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += text[i] + text[i + 1];
+        i++;
+      } else out += '\uFFFD';
+    } else if (code >= 0xdc00 && code <= 0xdfff) out += '\uFFFD';
+    else out += text[i];
+  }
+  return out;
+}

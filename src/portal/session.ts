@@ -1,0 +1,114 @@
+import { router } from 'expo-router';
+import { create } from 'zustand';
+
+import { setSessionEndHandler } from './client';
+import { queryClient } from './query-client';
+import type { DoctorProfile } from './records';
+import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY, deleteSecureItem, getSecureItem, setSecureItem } from './secure-storage';
+
+export interface AuthState {
+  accessToken: string | null;
+  doctor: DoctorProfile | null;
+  isLoading: boolean;
+  hydrate: () => Promise<void>;
+  setSession: (accessToken: string, doctor: DoctorProfile) => Promise<void>;
+  setDoctor: (doctor: DoctorProfile) => Promise<void>;
+  logout: () => Promise<void>;
+}
+
+let hydrating: Promise<void> | null = null;
+
+function isProfile(value: unknown): value is DoctorProfile {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** Reads the stored profile; a text that is not a profile's JSON is deleted and counts as none. */
+async function readStoredDoctor(text: string | null): Promise<DoctorProfile | null> {
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (isProfile(parsed)) return parsed;
+  } catch {
+    // fall through to the clean-up
+  }
+  await deleteSecureItem(DOCTOR_PROFILE_KEY).catch(() => {});
+  return null;
+}
+
+// Another doctor must never see the previous doctor's cached cases and patients.
+function forgetServerData(): void {
+  queryClient.clear();
+}
+
+export const useAuthStore = create<AuthState>()((set, get) => ({
+  accessToken: null,
+  doctor: null,
+  isLoading: true,
+
+  hydrate() {
+    hydrating ??= (async () => {
+      try {
+        const [token, profileText] = await Promise.all([
+          getSecureItem(ACCESS_TOKEN_KEY),
+          getSecureItem(DOCTOR_PROFILE_KEY),
+        ]);
+        const doctor = await readStoredDoctor(profileText);
+        set({ accessToken: token || null, doctor, isLoading: false });
+      } catch {
+        // Storage that cannot be read counts as signed out; the guards must not wait forever.
+        set({ accessToken: null, doctor: null, isLoading: false });
+      }
+    })();
+    return hydrating;
+  },
+
+  async setSession(accessToken, doctor) {
+    await Promise.all([
+      setSecureItem(ACCESS_TOKEN_KEY, accessToken),
+      setSecureItem(DOCTOR_PROFILE_KEY, JSON.stringify(doctor)),
+    ]);
+    if (get().doctor?.id !== doctor.id) forgetServerData();
+    set({ accessToken, doctor });
+  },
+
+  async setDoctor(doctor) {
+    await setSecureItem(DOCTOR_PROFILE_KEY, JSON.stringify(doctor));
+    set({ doctor });
+  },
+
+  async logout() {
+    await Promise.all([deleteSecureItem(ACCESS_TOKEN_KEY), deleteSecureItem(DOCTOR_PROFILE_KEY)]);
+    set({ accessToken: null, doctor: null });
+    forgetServerData();
+  },
+}));
+
+/** The end of the session when the portal answers 401: keys first, then memory, then the sign-in route. */
+export async function clearSession(): Promise<void> {
+  await deleteSecureItem(ACCESS_TOKEN_KEY);
+  await deleteSecureItem(DOCTOR_PROFILE_KEY);
+  useAuthStore.setState({ accessToken: null, doctor: null });
+  forgetServerData();
+  router.replace('/(auth)/login');
+}
+
+setSessionEndHandler(clearSession);
+
+// The reset token passes from one recovery screen to the next in memory only, and can be taken once.
+let pendingResetToken = '';
+
+export function setPendingDoctorResetToken(token: string): void {
+  pendingResetToken = token;
+}
+
+export function takePendingDoctorResetToken(): string {
+  const token = pendingResetToken;
+  pendingResetToken = '';
+  return token;
+}
+
+/** Test seam: forget that the store was hydrated. */
+export function resetSessionForTests(): void {
+  hydrating = null;
+  useAuthStore.setState({ accessToken: null, doctor: null, isLoading: true });
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function MyLeadsScreen() {
+  return <PlaceholderScreen title="My leads" fallback="/(app)/(tabs)/more" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function NewLeadScreen() {
+  return <PlaceholderScreen title="New lead" fallback="/(app)/(tabs)" />;
+}

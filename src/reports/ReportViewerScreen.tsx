@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function ReportViewerScreen() {
+  return <PlaceholderScreen title="Report" fallback="/(app)/(tabs)/reports" />;
+}

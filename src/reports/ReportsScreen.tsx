@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+
+export function ReportsScreen() {
+  return <PlaceholderScreen title="Reports" fallback="/(app)/(tabs)" />;
+}

@@ -1,0 +1,53 @@
+import { Tabs } from 'expo-router';
+import FileText from 'lucide-react-native/icons/file-text';
+import House from 'lucide-react-native/icons/house';
+import IndianRupee from 'lucide-react-native/icons/indian-rupee';
+import Menu from 'lucide-react-native/icons/menu';
+import Users from 'lucide-react-native/icons/users';
+import type { ComponentType } from 'react';
+
+import { colors } from '@/ui/theme';
+
+type TabIcon = ComponentType<{ size?: number; color?: string }>;
+
+const TABS: { name: string; title: string; label: string; Icon: TabIcon }[] = [
+  { name: 'index', title: 'Home', label: 'Home tab', Icon: House },
+  { name: 'reports', title: 'Reports', label: 'Reports tab', Icon: FileText },
+  { name: 'patients', title: 'Patients', label: 'Patients tab', Icon: Users },
+  { name: 'financials', title: 'Money', label: 'Money tab', Icon: IndianRupee },
+  { name: 'more', title: 'More', label: 'More tab', Icon: Menu },
+];
+
+export default function TabsLayout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.muted,
+        tabBarLabelStyle: { fontSize: 11 },
+        tabBarItemStyle: { minHeight: 56 },
+        tabBarStyle: {
+          height: 68,
+          paddingTop: 4,
+          paddingBottom: 6,
+          backgroundColor: colors.surface,
+          borderTopColor: colors.outline,
+          borderTopWidth: 1,
+        },
+      }}
+    >
+      {TABS.map(({ name, title, label, Icon }) => (
+        <Tabs.Screen
+          key={name}
+          name={name}
+          options={{
+            title,
+            tabBarAccessibilityLabel: label,
+            tabBarIcon: ({ color }) => <Icon size={21} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,1 @@
+export { CaseStatusScreen as default } from '@/reports/CaseStatusScreen';

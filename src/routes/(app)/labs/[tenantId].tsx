@@ -1,0 +1,1 @@
+export { LabDetailScreen as default } from '@/labs/LabDetailScreen';

@@ -1,0 +1,1 @@
+export { MyLeadsScreen as default } from '@/referrals/MyLeadsScreen';

@@ -1,0 +1,1 @@
+export { EditPatientScreen as default } from '@/patients/EditPatientScreen';

@@ -1,0 +1,1 @@
+export { NewPatientScreen as default } from '@/patients/NewPatientScreen';

@@ -1,0 +1,1 @@
+export { DashboardSettingsScreen as default } from '@/dashboard/DashboardSettingsScreen';

@@ -1,0 +1,4 @@
+/** Offers or requires an app update over every screen. */
+export function OrvelUpdateGate() {
+  return null;
+}
