@@ -54,11 +54,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'orvel',
     version: releaseVersion,
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
     android: {
       package: androidPackage,
       versionCode: Number(env.ORVEL_VERSION_CODE ?? 1),
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+      // Nothing of the app needs these defaults: exports go through the folder picker.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],

@@ -7,7 +7,22 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.data/*', 'android/*', 'bench/.out/*', 'bench/fixture/*', 'e2e/.out/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      '.data/*',
+      'android/*',
+      'bench/.out/*',
+      'bench/fixture/*',
+      'e2e/.out/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**', 'demo-portal/**'],
+    rules: { 'import/no-named-as-default-member': 'off' },
   },
   {
     // Screens and features build on the controls kit, not on raw inputs and pressables.

@@ -46,3 +46,40 @@ jest.mock('@/platform/app-state', () => {
 beforeEach(() => {
   jest.requireActual('@/platform/testing/fake-platform').resetFakePlatform();
 });
+
+// Self-update device services: in-memory fakes from update-fakes.ts.
+jest.mock('@/platform/app-info', () => {
+  const { fakeAppInfo } = jest.requireActual('@/platform/testing/update-fakes');
+  return { applicationInfo: () => fakeAppInfo.applicationInfo() };
+});
+
+jest.mock('@/platform/update-files', () => {
+  const { fakeUpdateFiles } = jest.requireActual('@/platform/testing/update-fakes');
+  return {
+    cacheDirectoryUri: () => fakeUpdateFiles.cacheDirectoryUri(),
+    prepareFileDownload: (url: string, fileUri: string, onProgress: (progress: unknown) => void) =>
+      fakeUpdateFiles.prepareFileDownload(url, fileUri, onProgress),
+    fileSize: (uri: string) => fakeUpdateFiles.fileSize(uri),
+    deleteFileIfExists: (uri: string) => fakeUpdateFiles.deleteFileIfExists(uri),
+    moveFile: (from: string, to: string) => fakeUpdateFiles.moveFile(from, to),
+    listNames: (uri: string) => fakeUpdateFiles.listNames(uri),
+    contentUriOf: (uri: string) => fakeUpdateFiles.contentUriOf(uri),
+  };
+});
+
+jest.mock('@/platform/file-digest', () => {
+  const { fakeDigest } = jest.requireActual('@/platform/testing/update-fakes');
+  return { fileSha256: (uri: string) => fakeDigest.fileSha256(uri) };
+});
+
+jest.mock('@/platform/installer', () => {
+  const { fakeInstaller } = jest.requireActual('@/platform/testing/update-fakes');
+  return {
+    startActivity: (action: string, params: unknown) => fakeInstaller.startActivity(action, params),
+    androidApiLevel: () => fakeInstaller.androidApiLevel(),
+  };
+});
+
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/update-fakes').resetUpdateFakes();
+});

@@ -50,7 +50,10 @@ export function getAccessToken(): Promise<string | null> {
   return getSecureItem(ACCESS_TOKEN_KEY);
 }
 
-function withAuthorization(token: string | null, headers: Record<string, string> = {}): Record<string, string> {
+function withAuthorization(
+  token: string | null,
+  headers: Record<string, string> = {},
+): Record<string, string> {
   const merged: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   for (const [name, value] of Object.entries(headers)) {
     // A caller header replaces ours whatever its letter case.
@@ -135,11 +138,14 @@ export async function parseError(response: Response): Promise<string> {
   } catch {
     return text;
   }
-  const detail = parsed !== null && typeof parsed === 'object' ? (parsed as { detail?: unknown }).detail : undefined;
+  const detail =
+    parsed !== null && typeof parsed === 'object' ? (parsed as { detail?: unknown }).detail : undefined;
   if (typeof detail === 'string') return detail;
   if (Array.isArray(detail)) {
     return detail
-      .map((item) => (item !== null && typeof item === 'object' ? (item as { msg?: unknown }).msg : undefined))
+      .map((item) =>
+        item !== null && typeof item === 'object' ? (item as { msg?: unknown }).msg : undefined,
+      )
       .filter((msg): msg is string => typeof msg === 'string' && msg !== '')
       .join(', ');
   }

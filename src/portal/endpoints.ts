@@ -104,7 +104,8 @@ export const portalApi = {
   // Leads
   leads: (filter?: LeadFilter) => api.get<PortalLead[]>(filtered(path`/leads`, filter)),
   createLead: (lead: LeadRequest) => api.post<Unread>(path`/leads`, lead),
-  cancelLead: (tenantId: string, leadId: string) => api.post<Unread>(path`/leads/${tenantId}/${leadId}/cancel`),
+  cancelLead: (tenantId: string, leadId: string) =>
+    api.post<Unread>(path`/leads/${tenantId}/${leadId}/cancel`),
   notifyLead: (tenantId: string, leadId: string) =>
     api.post<Unread>(path`/leads/${tenantId}/${leadId}/notify-again`),
   patientSuggestions: (tenantId: string, search?: string) =>

@@ -4,7 +4,13 @@ import { create } from 'zustand';
 import { setSessionEndHandler } from './client';
 import { queryClient } from './query-client';
 import type { DoctorProfile } from './records';
-import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY, deleteSecureItem, getSecureItem, setSecureItem } from './secure-storage';
+import {
+  ACCESS_TOKEN_KEY,
+  DOCTOR_PROFILE_KEY,
+  deleteSecureItem,
+  getSecureItem,
+  setSecureItem,
+} from './secure-storage';
 
 export interface AuthState {
   accessToken: string | null;

@@ -55,7 +55,11 @@ function createFiles() {
     respond(next: DownloadHandler) {
       handler = next;
     },
-    async downloadToFile(url: string, fileUri: string, headers: Record<string, string>): Promise<FileDownload> {
+    async downloadToFile(
+      url: string,
+      fileUri: string,
+      headers: Record<string, string>,
+    ): Promise<FileDownload> {
       requests.push({ url, fileUri, headers });
       const response = await handler(url, headers);
       // Like the real downloader, the body is written whatever the status.

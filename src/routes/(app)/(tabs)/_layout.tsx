@@ -44,7 +44,7 @@ export default function TabsLayout() {
           options={{
             title,
             tabBarAccessibilityLabel: label,
-            tabBarIcon: ({ color }) => <Icon size={21} color={color} />,
+            tabBarIcon: ({ color }) => <Icon size={21} color={color as string} />,
           }}
         />
       ))}

@@ -1,0 +1,32 @@
+#!/usr/bin/env bash
+# Android checks without the Android SDK: the Hermes bundle compiles, and the generated native project
+# asks for the permission that the self-update needs.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 CI=1
+
+work=$(mktemp -d)
+trap 'rm -rf "$work"' EXIT
+
+echo "== Android bundle (Hermes)"
+npx expo export --platform android --output-dir "$work/android-export" >"$work/export.log" 2>&1 || {
+  cat "$work/export.log"
+  exit 1
+}
+ls "$work"/android-export/_expo/static/js/android/*.hbc >/dev/null
+
+echo "== Android prebuild into a temporary copy"
+mkdir "$work/app"
+tar --exclude=./node_modules --exclude=./dist --exclude=./.git --exclude=./.data --exclude=./android \
+  --exclude=./bench/.out --exclude=./e2e/.out -cf - . | tar -xf - -C "$work/app"
+ln -s "$PWD/node_modules" "$work/app/node_modules"
+(cd "$work/app" && npx expo prebuild --platform android --no-install >"$work/prebuild.log" 2>&1) || {
+  cat "$work/prebuild.log"
+  exit 1
+}
+manifest="$work/app/android/app/src/main/AndroidManifest.xml"
+if ! grep -q 'android.permission.REQUEST_INSTALL_PACKAGES' "$manifest"; then
+  echo "The generated manifest lacks android.permission.REQUEST_INSTALL_PACKAGES" >&2
+  exit 1
+fi
+echo "Android checks passed"

@@ -1,0 +1,255 @@
+import fc from 'fast-check';
+import { router } from 'expo-router';
+
+import { fakeFiles, fakeSecureStore } from '@/platform/testing/fake-platform';
+
+import { api, authorizedFetch, parseError, queryString, TIMEOUT_MESSAGE } from './client';
+import { queryClient } from './query-client';
+import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from './secure-storage';
+import { resetSessionForTests, useAuthStore } from './session';
+import { hangingFetch, jsonResponse, mockFetch } from './test-helpers';
+
+jest.mock('expo-router', () => ({ router: { replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn() } }));
+
+const doctor = { id: 'doc-1', full_name: 'Dr. Asha Rao' };
+
+async function signIn() {
+  fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'token-1');
+  fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, JSON.stringify(doctor));
+  await useAuthStore.getState().hydrate();
+}
+
+beforeEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(router.replace).mockClear();
+  resetSessionForTests();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('authorizedFetch', () => {
+  it('reads the token on every call and lets a caller header replace it', async () => {
+    const { requests } = mockFetch();
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'first');
+    await authorizedFetch('/api/v1/doctor-portal/profile');
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'second');
+    await authorizedFetch('/api/v1/doctor-portal/profile', { headers: { 'X-Trace': '1' } });
+    await authorizedFetch('/api/v1/doctor-portal/profile', { headers: { authorization: 'Custom' } });
+    fakeSecureStore.items.delete(ACCESS_TOKEN_KEY);
+    await authorizedFetch('/api/v1/doctor-portal/profile');
+
+    expect(requests.map((r) => r.url)).toEqual(
+      Array(4).fill('https://portal.test/api/v1/doctor-portal/profile'),
+    );
+    expect(requests.map((r) => r.headers)).toEqual([
+      { Authorization: 'Bearer first' },
+      { Authorization: 'Bearer second', 'X-Trace': '1' },
+      { authorization: 'Custom' },
+      {},
+    ]);
+  });
+
+  it('keeps the session on a 401 from a path with "/auth/" and fails with the portal detail', async () => {
+    await signIn();
+    mockFetch(() => jsonResponse({ detail: 'Invalid credentials' }, 401));
+
+    await expect(
+      api.post('/api/v1/doctor-portal/auth/password/login', { username: 'a', password: 'b' }),
+    ).rejects.toThrow('Invalid credentials');
+    expect(fakeSecureStore.items.get(ACCESS_TOKEN_KEY)).toBe('token-1');
+    expect(fakeSecureStore.items.has(DOCTOR_PROFILE_KEY)).toBe(true);
+    expect(useAuthStore.getState().accessToken).toBe('token-1');
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('ends the session on a 401 elsewhere: keys, memory, cache and route, then "Session expired"', async () => {
+    await signIn();
+    queryClient.setQueryData(['orvel-mobile-patients'], [{ id: 'p1' }]);
+    mockFetch(() => jsonResponse({ detail: 'Token expired' }, 401));
+
+    await expect(api.get('/api/v1/doctor-portal/profile')).rejects.toThrow(/^Session expired$/);
+    expect(fakeSecureStore.items.has(ACCESS_TOKEN_KEY)).toBe(false);
+    expect(fakeSecureStore.items.has(DOCTOR_PROFILE_KEY)).toBe(false);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null, isLoading: false });
+    expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
+  it('fails with the time-out message after exactly the given time', async () => {
+    jest.useFakeTimers();
+    hangingFetch();
+    const call = api.get('/api/v1/doctor-portal/preferences', { timeoutMs: 15000 });
+    const outcome = call.then(
+      () => 'resolved',
+      (error: Error) => error.message,
+    );
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(jest.getTimerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe(TIMEOUT_MESSAGE);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts no timer at all without a time-out', async () => {
+    jest.useFakeTimers();
+    mockFetch(() => new Promise(() => {}));
+    void api.get('/api/v1/doctor-portal/labs');
+    await Promise.resolve();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends nothing when the caller signal is already cancelled', async () => {
+    const { spy } = mockFetch();
+    const controller = new AbortController();
+    controller.abort();
+    const error = await authorizedFetch('/api/v1/doctor-portal/labs', { signal: controller.signal }).catch(
+      (e) => e,
+    );
+    expect(error).toMatchObject({ name: 'AbortError', message: 'The operation was aborted.' });
+    expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('fails with "AbortError" when the caller cancels in flight and stops listening afterwards', async () => {
+    hangingFetch();
+    const controller = new AbortController();
+    const remove = jest.spyOn(controller.signal, 'removeEventListener');
+    const call = authorizedFetch('/api/v1/doctor-portal/labs', { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+    await expect(call).rejects.toMatchObject({ name: 'AbortError', message: 'The operation was aborted.' });
+    expect(remove).toHaveBeenCalledWith('abort', expect.any(Function));
+  });
+
+  it('passes a network failure through unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    mockFetch(() => Promise.reject(failure));
+    await expect(api.get('/api/v1/doctor-portal/labs')).rejects.toBe(failure);
+  });
+});
+
+describe('JSON calls', () => {
+  it('sends JSON with Content-Type and leaves absent members out', async () => {
+    const { requests } = mockFetch(() => jsonResponse({ ok: true }));
+    await expect(api.post('/p', { a: 1, b: undefined, c: null })).resolves.toEqual({ ok: true });
+    await api.get('/p');
+    expect(requests[0]).toMatchObject({ method: 'POST', body: { a: 1, c: null } });
+    expect(requests[0].headers['Content-Type']).toBe('application/json');
+    expect(requests[1]).toMatchObject({ method: 'GET', body: undefined });
+    expect(requests[1].headers['Content-Type']).toBe('application/json');
+  });
+
+  it('gives nothing for 204 without reading the body', async () => {
+    const response = new Response(null, { status: 204 });
+    const text = jest.spyOn(response, 'text');
+    const json = jest.spyOn(response, 'json');
+    mockFetch(() => response);
+    await expect(api.delete('/p')).resolves.toBeUndefined();
+    expect(text).not.toHaveBeenCalled();
+    expect(json).not.toHaveBeenCalled();
+  });
+
+  it('fails with the parser error on a successful answer that is not JSON', async () => {
+    mockFetch(() => new Response('<html>', { status: 200 }));
+    await expect(api.get('/p')).rejects.toMatchObject({ name: 'SyntaxError' });
+  });
+
+  it('uploads the form without a Content-Type of its own', async () => {
+    const { requests } = mockFetch(() => jsonResponse({ id: 'doc-1' }));
+    const form = new FormData();
+    form.append('file', 'x');
+    await expect(api.upload('/api/v1/doctor-portal/profile/photo', form)).resolves.toEqual({ id: 'doc-1' });
+    expect(requests[0]).toMatchObject({ method: 'POST', body: form, headers: {} });
+  });
+});
+
+describe('parseError', () => {
+  it.each([
+    ['text detail', 400, '{"detail":"Lab not linked"}', 'Lab not linked'],
+    [
+      'list detail',
+      422,
+      '{"detail":[{"msg":"Name is required"},{"loc":["x"]},{"msg":""},{"msg":"Mobile is invalid"}]}',
+      'Name is required, Mobile is invalid',
+    ],
+    ['empty body', 502, '', 'API 502'],
+    ['plain text', 500, 'Internal error', 'Internal error'],
+    ['JSON without detail', 400, '{"error":"bad"}', '{"error":"bad"}'],
+    ['detail of another type', 400, '{"detail":42}', '{"detail":42}'],
+    ['JSON that is not an object', 400, 'null', 'null'],
+  ])('%s', async (_name, status, body, message) => {
+    await expect(parseError(new Response(body, { status }))).resolves.toBe(message);
+    mockFetch(() => new Response(body, { status }));
+    await expect(api.get('/p')).rejects.toThrow(message);
+  });
+
+  it('falls back to "API " and the status when the body cannot be read', async () => {
+    const response = new Response('x', { status: 503 });
+    jest.spyOn(response, 'text').mockRejectedValue(new Error('stream broken'));
+    await expect(parseError(response)).resolves.toBe('API 503');
+  });
+});
+
+describe('download', () => {
+  const path = '/api/v1/doctor-portal/reports/t1/c1';
+  const file = 'file:///cache/orvel-reports/a/report.pdf';
+
+  it('sends only the bearer header and returns the file and headers', async () => {
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'token-1');
+    fakeFiles.respond(() => ({
+      status: 200,
+      headers: { 'content-disposition': 'attachment' },
+      body: '%PDF',
+    }));
+    await expect(api.download(path, file)).resolves.toEqual({
+      uri: file,
+      headers: { 'content-disposition': 'attachment' },
+    });
+    expect(fakeFiles.requests).toEqual([
+      { url: `https://portal.test${path}`, fileUri: file, headers: { Authorization: 'Bearer token-1' } },
+    ]);
+  });
+
+  it('leaves no file behind on a 404', async () => {
+    fakeFiles.respond(() => ({ status: 404, body: '{"detail":"Report not ready"}' }));
+    await expect(api.download(path, file)).rejects.toThrow(/^API 404$/);
+    expect(fakeFiles.files.has(file)).toBe(false);
+  });
+
+  it('ends the session on a 401', async () => {
+    await signIn();
+    fakeFiles.respond(() => ({ status: 401 }));
+    await expect(api.download(path, file)).rejects.toThrow('Session expired');
+    expect(fakeSecureStore.items.size).toBe(0);
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+});
+
+describe('queryString', () => {
+  it.each([
+    [{ q: 'two words', page: 2, third: null, fourth: '' }, '?q=two+words&page=2'],
+    [{ a: undefined, b: null, c: '' }, ''],
+    [{}, ''],
+    [{ flag: true, off: false, n: 0 }, '?flag=true&off=false&n=0'],
+    [{ q: "a&b=c/d?*-._!'()~" }, '?q=a%26b%3Dc%2Fd%3F*-._%21%27%28%29%7E'],
+    [{ 'name with space': 'ü €' }, '?name+with+space=%C3%BC+%E2%82%AC'],
+  ])('%j → %s', (params, expected) => {
+    expect(queryString(params)).toBe(expected);
+  });
+
+  it('matches URLSearchParams for any texts', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.string({ unit: 'grapheme' }), fc.string({ unit: 'binary' }))),
+        (entries) => {
+          const record: Record<string, string> = {};
+          for (const [name, value] of entries) record[name] = value;
+          const kept = Object.entries(record).filter(([, value]) => value !== '');
+          const expected = kept.length ? `?${new URLSearchParams(kept).toString()}` : '';
+          expect(queryString(record)).toBe(expected);
+        },
+      ),
+    );
+  });
+});
