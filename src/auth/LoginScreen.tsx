@@ -1,5 +1,106 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import LogInIcon from 'lucide-react-native/icons/log-in';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { portalApi } from '@/portal/endpoints';
+import { useAuthStore } from '@/portal/session';
+import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
+import { colors, spacing, type } from '@/ui/theme';
+
+import { AuthHeader } from './components/AuthHeader';
+import { ErrorLine } from './components/FormMessages';
+import { PasswordToggle } from './components/PasswordToggle';
+import { failureMessage } from './rules';
 
 export function LoginScreen() {
-  return <PlaceholderScreen title="Welcome back" fallback="/(auth)/login" />;
+  const router = useRouter();
+  const setSession = useAuthStore((state) => state.setSession);
+  const passwordRef = useRef<TextInput>(null);
+  const busy = useRef(false);
+
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+
+  const canSubmit = identifier.trim() !== '' && password !== '';
+
+  async function signIn() {
+    // The "go" key stays live while the button is busy; one sign-in at a time.
+    if (busy.current) return;
+    setError('');
+    if (!canSubmit) {
+      setError('Enter your Doctor ID, mobile, or email and password');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const grant = await portalApi.login(identifier.trim(), password);
+      await setSession(grant.access_token, grant.doctor);
+      router.replace('/(app)/(tabs)');
+    } catch (failure) {
+      setError(failureMessage(failure, 'Could not sign in. Try again.'));
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  }
+
+  return (
+    <Screen>
+      <AuthHeader title="Welcome back" subtitle="Secure access to your referrals and reports." />
+      <Card>
+        <Field
+          label="Doctor ID, mobile, or email"
+          placeholder="DR-12345, mobile, or email"
+          value={identifier}
+          onChangeText={setIdentifier}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          keyboardType="default"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <Field
+          ref={passwordRef}
+          label="Password"
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={signIn}
+          rightAccessory={
+            <PasswordToggle shown={passwordShown} onToggle={() => setPasswordShown((shown) => !shown)} />
+          }
+        />
+        <ErrorLine message={error} />
+        <PrimaryButton
+          label="Sign in"
+          icon={LogInIcon}
+          onPress={signIn}
+          loading={loading}
+          disabled={!canSubmit}
+        />
+      </Card>
+      <View style={styles.register}>
+        <Text style={styles.muted}>New to Orvel?</Text>
+        <GhostButton label="Create doctor account" onPress={() => router.push('/(auth)/register')} />
+      </View>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  register: { alignItems: 'center', gap: spacing.xs },
+  muted: { ...type.body, color: colors.muted },
+});
