@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import LogInIcon from 'lucide-react-native/icons/log-in';
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { useRef, useState, type ComponentRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
@@ -16,7 +16,7 @@ import { failureMessage } from './rules';
 export function LoginScreen() {
   const router = useRouter();
   const setSession = useAuthStore((state) => state.setSession);
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<ComponentRef<typeof Field>>(null);
   const busy = useRef(false);
 
   const [identifier, setIdentifier] = useState('');

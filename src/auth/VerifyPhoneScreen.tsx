@@ -1,5 +1,121 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { backOrReplace } from '@/navigation/backOrReplace';
+import { portalApi } from '@/portal/endpoints';
+import { useAuthStore } from '@/portal/session';
+import { Card, Field, GhostButton, IconButton, PrimaryButton, Screen } from '@/ui';
+import { ArrowLeft } from '@/ui/icons';
+
+import { AuthHeader } from './components/AuthHeader';
+import { ErrorLine } from './components/FormMessages';
+import {
+  failureMessage,
+  isSixDigitCode,
+  isTenDigitMobile,
+  keepCodeDigits,
+  resendSecondsParam,
+  resendSeconds,
+} from './rules';
+import { useCountdown } from './useCountdown';
+
+type Params = { mobile?: string | string[]; resendAfter?: string | string[] };
 
 export function VerifyPhoneScreen() {
-  return <PlaceholderScreen title="Verify phone" fallback="/(auth)/login" />;
+  const router = useRouter();
+  const params = useLocalSearchParams<Params>();
+  const mobile = typeof params.mobile === 'string' ? params.mobile : '';
+  const setSession = useAuthStore((state) => state.setSession);
+  const busy = useRef(false);
+
+  const [code, setCode] = useState('');
+  const [countdown, setCountdown] = useCountdown(resendSecondsParam(params.resendAfter));
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+
+  const mobileValid = isTenDigitMobile(params.mobile);
+  useEffect(() => {
+    if (!mobileValid) router.replace('/(auth)/login');
+  }, [mobileValid, router]);
+
+  async function run(action: () => Promise<void>) {
+    // The submit key stays live while the button is busy; one request at a time.
+    if (busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    setError('');
+    try {
+      await action();
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  }
+
+  function verify() {
+    if (!isSixDigitCode(code)) {
+      setError('Enter the six-digit code');
+      return;
+    }
+    return run(async () => {
+      try {
+        const grant = await portalApi.verifyOtp(mobile, code);
+        await setSession(grant.access_token, grant.doctor);
+        router.replace('/(app)/(tabs)');
+      } catch (failure) {
+        setError(failureMessage(failure, 'Code is invalid or expired. Try again.'));
+        setCode('');
+      }
+    });
+  }
+
+  function resend() {
+    if (countdown > 0) return;
+    return run(async () => {
+      try {
+        setCountdown(resendSeconds(await portalApi.requestOtp(mobile)));
+      } catch (failure) {
+        setError(failureMessage(failure, 'Could not resend code. Try again.'));
+      }
+    });
+  }
+
+  return (
+    <Screen>
+      <View style={styles.back}>
+        <IconButton icon={ArrowLeft} label="Back" onPress={() => backOrReplace('/(auth)/login')} />
+      </View>
+      <AuthHeader compact title="Check WhatsApp" subtitle={`Enter the six-digit code sent to ${mobile}.`} />
+      <Card>
+        <Field
+          label="WhatsApp verification code"
+          placeholder="Six-digit code"
+          value={code}
+          onChangeText={(text) => setCode(keepCodeDigits(text))}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          autoFocus
+          onSubmitEditing={verify}
+        />
+        <ErrorLine message={error} />
+        <PrimaryButton
+          label="Verify and sign in"
+          onPress={verify}
+          loading={loading}
+          disabled={!isSixDigitCode(code)}
+        />
+        <GhostButton
+          label={countdown > 0 ? `Resend in ${countdown}s` : 'Resend code'}
+          onPress={resend}
+          disabled={countdown > 0 || loading}
+        />
+      </Card>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  back: { alignItems: 'flex-start' },
+});

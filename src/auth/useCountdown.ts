@@ -6,12 +6,13 @@ import { useEffect, useState } from 'react';
  */
 export function useCountdown(initialSeconds = 0): [number, (seconds: number) => void] {
   const [seconds, setSeconds] = useState(initialSeconds);
+  const running = seconds > 0;
 
   useEffect(() => {
-    if (seconds <= 0) return;
-    const timer = setTimeout(() => setSeconds((left) => Math.max(0, left - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [seconds]);
+    if (!running) return;
+    const timer = setInterval(() => setSeconds((left) => Math.max(0, left - 1)), 1000);
+    return () => clearInterval(timer);
+  }, [running]);
 
   return [seconds, setSeconds];
 }
