@@ -1,0 +1,3 @@
+export async function fileSha256(_fileUri: string): Promise<string> {
+  throw new Error('File hashing is not available in the web preview.');
+}
