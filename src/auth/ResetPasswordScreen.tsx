@@ -1,5 +1,101 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { portalApi } from '@/portal/endpoints';
+import { takePendingDoctorResetToken } from '@/portal/session';
+import { Card, Field, IconButton, PrimaryButton, Screen } from '@/ui';
+import { ArrowLeft } from '@/ui/icons';
+import { colors, type } from '@/ui/theme';
+
+import { AuthHeader } from './components/AuthHeader';
+import { ErrorLine } from './components/FormMessages';
+import { failureMessage, MIN_PASSWORD_LENGTH } from './rules';
 
 export function ResetPasswordScreen() {
-  return <PlaceholderScreen title="Reset password" fallback="/(auth)/login" />;
+  const router = useRouter();
+  // Taken once, on the first drawing, and held only for the life of this screen.
+  const [token] = useState(takePendingDoctorResetToken);
+  const busy = useRef(false);
+
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState('');
+
+  const canSubmit =
+    token !== '' && newPassword.length >= MIN_PASSWORD_LENGTH && confirmation.length >= MIN_PASSWORD_LENGTH;
+
+  async function reset() {
+    // The submit key stays live while the button is busy; one request at a time.
+    if (busy.current) return;
+    setError('');
+    if (!token) {
+      router.replace('/(auth)/forgot-password');
+      return;
+    }
+    if (newPassword.length < MIN_PASSWORD_LENGTH) {
+      setError('Password must be at least 8 characters');
+      return;
+    }
+    if (newPassword !== confirmation) {
+      setError('Passwords do not match');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      await portalApi.resetPassword(token, newPassword, confirmation);
+      router.replace('/(auth)/login');
+    } catch (failure) {
+      setError(failureMessage(failure, 'Could not reset password. Request a new recovery code.'));
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  }
+
+  return (
+    <Screen>
+      <View style={styles.back}>
+        <IconButton icon={ArrowLeft} label="Back" onPress={() => router.replace('/(auth)/forgot-password')} />
+      </View>
+      <AuthHeader compact title="Choose a new password" subtitle="Use at least eight characters." />
+      <Card>
+        <Field
+          label="New password"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+        />
+        <Field
+          label="Confirm new password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          onSubmitEditing={reset}
+        />
+        {token ? null : (
+          <Text role="alert" style={styles.expired}>
+            Recovery session expired. Request a new code.
+          </Text>
+        )}
+        <ErrorLine message={error} />
+        <PrimaryButton label="Reset password" onPress={reset} loading={loading} disabled={!canSubmit} />
+      </Card>
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  back: { alignItems: 'flex-start' },
+  expired: { ...type.body, color: colors.danger },
+});
