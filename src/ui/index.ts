@@ -1,0 +1,20 @@
+export * from './theme';
+export { Screen, type ScreenProps } from './Screen';
+export { Card, type CardProps } from './Card';
+export { Field, type FieldProps } from './Field';
+export {
+  PrimaryButton,
+  SecondaryButton,
+  GhostButton,
+  type ButtonProps,
+  type GhostButtonProps,
+} from './buttons';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { PageHeader, type PageHeaderProps } from './PageHeader';
+export { Pill, type PillProps, type PillTone } from './Pill';
+export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';
+export { LoadingState, EmptyState, ErrorState, type EmptyStateProps, type ErrorStateProps } from './states';
+export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
+export { Brand } from './Brand';
+export { parseLocalDate, formatLocalDate } from './local-date';
+export type { IconComponent } from './icons';

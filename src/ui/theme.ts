@@ -1,0 +1,44 @@
+import type { TextStyle } from 'react-native';
+
+// One light theme; every control and screen takes its look from here.
+export const colors = {
+  background: '#FAF9F5',
+  surface: '#FFFFFF',
+  surfaceLow: '#F3F1EC',
+  outline: '#D5D0C7',
+  text: '#24231F',
+  muted: '#6D6A62',
+  primary: '#006B5B',
+  primarySoft: '#D7F2EA',
+  danger: '#BA1A1A',
+  warning: '#8A5A00',
+} as const;
+
+/** Text and spinners drawn on a `primary` or `danger` fill. */
+export const WHITE = '#fff';
+export const PLACEHOLDER_COLOR = '#8A867D';
+export const ERROR_BACKGROUND = '#FFF1F0';
+
+export const spacing = {
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+export const radius = {
+  sm: 6,
+  md: 8,
+  lg: 12,
+  pill: 999,
+} as const;
+
+export const type = {
+  title: { fontSize: 26, lineHeight: 32, fontWeight: '700' },
+  heading: { fontSize: 20, lineHeight: 26, fontWeight: '700' },
+  body: { fontSize: 15, lineHeight: 21, fontWeight: '400' },
+  small: { fontSize: 12, lineHeight: 16, fontWeight: '500' },
+  mono: { fontSize: 12, lineHeight: 16, fontWeight: '600', letterSpacing: 0.8 },
+} as const satisfies Record<string, TextStyle>;
