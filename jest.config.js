@@ -1,3 +1,6 @@
+// The doctors' own time zone, so date tests do not depend on the machine's.
+process.env.TZ = 'Asia/Kolkata';
+
 /** Unit and screen tests of the app (jest-expo) and the stand-in portal's own tests (node). */
 const shared = {
   moduleNameMapper: {

@@ -4,13 +4,11 @@ import House from 'lucide-react-native/icons/house';
 import IndianRupee from 'lucide-react-native/icons/indian-rupee';
 import Menu from 'lucide-react-native/icons/menu';
 import Users from 'lucide-react-native/icons/users';
-import type { ComponentType } from 'react';
 
+import type { IconComponent } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
-type TabIcon = ComponentType<{ size?: number; color?: string }>;
-
-const TABS: { name: string; title: string; label: string; Icon: TabIcon }[] = [
+const TABS: { name: string; title: string; label: string; Icon: IconComponent }[] = [
   { name: 'index', title: 'Home', label: 'Home tab', Icon: House },
   { name: 'reports', title: 'Reports', label: 'Reports tab', Icon: FileText },
   { name: 'patients', title: 'Patients', label: 'Patients tab', Icon: Users },
@@ -44,7 +42,7 @@ export default function TabsLayout() {
           options={{
             title,
             tabBarAccessibilityLabel: label,
-            tabBarIcon: ({ color }) => <Icon size={21} color={color as string} />,
+            tabBarIcon: ({ color }) => <Icon size={21} color={color} />,
           }}
         />
       ))}
