@@ -43,8 +43,11 @@ jest.mock('@/platform/app-state', () => {
   };
 });
 
+jest.mock('@/platform/date-picker', () => jest.requireActual('@/platform/testing/date-picker-fake').fakeDatePickerModule);
+
 beforeEach(() => {
   jest.requireActual('@/platform/testing/fake-platform').resetFakePlatform();
+  jest.requireActual('@/platform/testing/date-picker-fake').fakeDatePicker.reset();
 });
 
 // Self-update device services: in-memory fakes from update-fakes.ts.
