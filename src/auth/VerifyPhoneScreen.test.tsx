@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 async function open(params: Record<string, string | string[] | undefined>) {
-  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  jest.mocked(useLocalSearchParams).mockReturnValue(params as ReturnType<typeof useLocalSearchParams>);
   await render(<VerifyPhoneScreen />);
 }
 

@@ -45,7 +45,8 @@ export function fakePortal(handlers: Record<string, Handler>) {
   });
   return {
     calls,
-    bodiesOf: (path: string) => calls.filter((call) => call.path === path).map((call) => call.body),
+    bodiesOf: (path: string) =>
+      calls.filter((call) => call.path === path).map((call) => call.body as Record<string, unknown>),
   };
 }
 

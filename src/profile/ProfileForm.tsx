@@ -1,0 +1,359 @@
+import CheckIcon from 'lucide-react-native/icons/check';
+import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
+import XIcon from 'lucide-react-native/icons/x';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Field, IconButton } from '@/ui';
+import { colors, radius, spacing, type } from '@/ui/theme';
+
+import {
+  citySuggestions,
+  INDIAN_STATES,
+  keepDigits,
+  type ProfessionalProfileValues,
+} from './professional-profile';
+
+export interface ProfileFormProps {
+  values: ProfessionalProfileValues;
+  /** Called with the whole new value after every edit; the host keeps it. */
+  onChange: (values: ProfessionalProfileValues) => void;
+  emailRequired?: boolean;
+  professionalFieldsRequired?: boolean;
+  emailEditable?: boolean;
+}
+
+// Long enough for a tap on a suggestion to land before the list goes away.
+const HIDE_SUGGESTIONS_AFTER_MS = 100;
+
+type FieldRef = ComponentRef<typeof Field>;
+
+/** The professional details of a doctor; it only edits `values`, the host validates and sends them. */
+export function ProfileForm({
+  values,
+  onChange,
+  emailRequired = false,
+  professionalFieldsRequired = false,
+  emailEditable = true,
+}: ProfileFormProps) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [suggestionsShown, setSuggestionsShown] = useState(false);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const refs = {
+    email: useRef<FieldRef>(null),
+    qualification: useRef<FieldRef>(null),
+    specialization: useRef<FieldRef>(null),
+    hospitalName: useRef<FieldRef>(null),
+    city: useRef<FieldRef>(null),
+    registration: useRef<FieldRef>(null),
+    address: useRef<FieldRef>(null),
+  };
+
+  useEffect(() => () => clearTimeout(hideTimer.current), []);
+
+  const set = (field: keyof ProfessionalProfileValues) => (text: string) =>
+    onChange({ ...values, [field]: text });
+  const required = (label: string) => (professionalFieldsRequired ? `${label} *` : label);
+
+  function showSuggestions() {
+    clearTimeout(hideTimer.current);
+    setSuggestionsShown(true);
+  }
+
+  function hideSuggestionsSoon() {
+    clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setSuggestionsShown(false), HIDE_SUGGESTIONS_AFTER_MS);
+  }
+
+  function chooseCity(city: string) {
+    clearTimeout(hideTimer.current);
+    setSuggestionsShown(false);
+    onChange({ ...values, city });
+  }
+
+  function chooseState(state: string) {
+    // A city belongs to its state: a new state drops it, the same state keeps it.
+    onChange({ ...values, state, city: state === values.state ? values.city : '' });
+    setSheetOpen(false);
+  }
+
+  const suggestions = suggestionsShown ? citySuggestions(values.state, values.city) : [];
+
+  return (
+    <View style={styles.form}>
+      <Field
+        label="Full name *"
+        placeholder="Dr. Full name"
+        value={values.fullName}
+        onChangeText={set('fullName')}
+        autoComplete="name"
+        textContentType="name"
+        returnKeyType="next"
+        onSubmitEditing={() => (emailEditable ? refs.email : refs.qualification).current?.focus()}
+      />
+      <Field
+        ref={refs.email}
+        label={emailRequired ? 'Email *' : 'Email'}
+        placeholder="doctor@example.com"
+        value={values.email}
+        onChangeText={set('email')}
+        editable={emailEditable}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        onSubmitEditing={() => refs.qualification.current?.focus()}
+      />
+      <Field
+        ref={refs.qualification}
+        label={required('Qualification')}
+        placeholder="MBBS, MD"
+        value={values.qualification}
+        onChangeText={set('qualification')}
+        autoCapitalize="characters"
+        returnKeyType="next"
+        onSubmitEditing={() => refs.specialization.current?.focus()}
+      />
+      <Field
+        ref={refs.specialization}
+        label={required('Specialization')}
+        placeholder="Pathology, General Medicine..."
+        value={values.specialization}
+        onChangeText={set('specialization')}
+        returnKeyType="next"
+        onSubmitEditing={() => refs.hospitalName.current?.focus()}
+      />
+      <Field
+        ref={refs.hospitalName}
+        label={required('Clinic or hospital')}
+        placeholder="Practice name"
+        value={values.hospitalName}
+        onChangeText={set('hospitalName')}
+        autoComplete="organization"
+        textContentType="organizationName"
+        returnKeyType="next"
+        onSubmitEditing={() => refs.city.current?.focus()}
+      />
+      <StateSelector state={values.state} onOpen={() => setSheetOpen(true)} />
+      <View style={styles.city}>
+        <Field
+          ref={refs.city}
+          label="City *"
+          placeholder="Type to search city"
+          value={values.city}
+          onChangeText={(city) => {
+            showSuggestions();
+            onChange({ ...values, city });
+          }}
+          onFocus={showSuggestions}
+          onBlur={hideSuggestionsSoon}
+          autoComplete="postal-address-locality"
+          textContentType="addressCity"
+          returnKeyType="next"
+          onSubmitEditing={() => refs.registration.current?.focus()}
+        />
+        {suggestions.length > 0 ? (
+          <CitySuggestions cities={suggestions} current={values.city} onChoose={chooseCity} />
+        ) : null}
+      </View>
+      <Field
+        ref={refs.registration}
+        label="Medical council registration (optional)"
+        placeholder="Registration number"
+        value={values.medicalRegistrationNumber}
+        onChangeText={set('medicalRegistrationNumber')}
+        autoCapitalize="characters"
+        returnKeyType="next"
+        onSubmitEditing={() => refs.address.current?.focus()}
+      />
+      <Field
+        ref={refs.address}
+        label="Practice address (optional)"
+        placeholder="Street and locality"
+        value={values.address}
+        onChangeText={set('address')}
+        autoComplete="street-address"
+        textContentType="fullStreetAddress"
+        multiline
+        numberOfLines={3}
+      />
+      <Field
+        label="PIN code (optional)"
+        placeholder="6-digit PIN"
+        value={values.pinCode}
+        onChangeText={(text) => onChange({ ...values, pinCode: keepDigits(text, 6) })}
+        keyboardType="number-pad"
+        autoComplete="postal-code"
+        textContentType="postalCode"
+      />
+      <StateSheet
+        visible={sheetOpen}
+        chosen={values.state}
+        onChoose={chooseState}
+        onClose={() => setSheetOpen(false)}
+      />
+    </View>
+  );
+}
+
+function StateSelector({ state, onOpen }: { state: string; onOpen: () => void }) {
+  return (
+    <View style={styles.selectorField}>
+      <Text style={styles.label}>State / Union territory *</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Select state or union territory"
+        accessibilityHint={state || 'No state selected'}
+        onPress={onOpen}
+        style={({ pressed }) => [styles.selector, pressed && styles.pressed]}
+      >
+        <Text style={[styles.selectorText, !state && styles.unset]} numberOfLines={1}>
+          {state || 'Select state / UT'}
+        </Text>
+        <ChevronDownIcon size={20} color={colors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+function StateSheet({
+  visible,
+  chosen,
+  onChoose,
+  onClose,
+}: {
+  visible: boolean;
+  chosen: string;
+  onChoose: (state: string) => void;
+  onClose: () => void;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet}>
+          <View style={styles.sheetHeader}>
+            <Text accessibilityRole="header" style={styles.sheetTitle}>
+              Select state / UT
+            </Text>
+            <IconButton icon={XIcon} label="Close state selector" onPress={onClose} />
+          </View>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            {INDIAN_STATES.map((state) => {
+              const selected = state === chosen;
+              return (
+                <Pressable
+                  key={state}
+                  accessibilityRole="button"
+                  accessibilityLabel={state}
+                  aria-selected={selected}
+                  onPress={() => onChoose(state)}
+                  style={({ pressed }) => [
+                    styles.option,
+                    selected && styles.optionSelected,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{state}</Text>
+                  {selected ? <CheckIcon size={18} color={colors.primary} /> : null}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function CitySuggestions({
+  cities,
+  current,
+  onChoose,
+}: {
+  cities: readonly string[];
+  current: string;
+  onChoose: (city: string) => void;
+}) {
+  return (
+    <View accessibilityLabel="City suggestions" style={styles.suggestions}>
+      {cities.map((city) => {
+        const selected = city === current;
+        return (
+          <Pressable
+            key={city}
+            accessibilityRole="button"
+            accessibilityLabel={`Select ${city}`}
+            aria-selected={selected}
+            onPress={() => onChoose(city)}
+            style={({ pressed }) => [
+              styles.suggestion,
+              selected && styles.optionSelected,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{city}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: spacing.md },
+  label: { ...type.small, color: colors.text },
+  selectorField: { gap: spacing.xs },
+  selector: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+  },
+  selectorText: { ...type.body, color: colors.text, flex: 1 },
+  unset: { color: colors.muted },
+  pressed: { opacity: 0.7 },
+  city: { gap: spacing.xs },
+  suggestions: {
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    overflow: 'hidden',
+  },
+  suggestion: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.md },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  sheet: {
+    maxHeight: '82%',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    paddingBottom: spacing.lg,
+  },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: spacing.lg,
+    paddingRight: spacing.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.outline,
+  },
+  sheetTitle: { ...type.heading, color: colors.text },
+  option: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+  },
+  optionSelected: { backgroundColor: colors.primarySoft },
+  optionText: { ...type.body, color: colors.text },
+  optionTextSelected: { color: colors.primary, fontWeight: '700' },
+});
