@@ -39,15 +39,13 @@ export function ProfileForm({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [suggestionsShown, setSuggestionsShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const refs = {
-    email: useRef<FieldRef>(null),
-    qualification: useRef<FieldRef>(null),
-    specialization: useRef<FieldRef>(null),
-    hospitalName: useRef<FieldRef>(null),
-    city: useRef<FieldRef>(null),
-    registration: useRef<FieldRef>(null),
-    address: useRef<FieldRef>(null),
-  };
+  const emailRef = useRef<FieldRef>(null);
+  const qualificationRef = useRef<FieldRef>(null);
+  const specializationRef = useRef<FieldRef>(null);
+  const hospitalNameRef = useRef<FieldRef>(null);
+  const cityRef = useRef<FieldRef>(null);
+  const registrationRef = useRef<FieldRef>(null);
+  const addressRef = useRef<FieldRef>(null);
 
   useEffect(() => () => clearTimeout(hideTimer.current), []);
 
@@ -89,10 +87,10 @@ export function ProfileForm({
         autoComplete="name"
         textContentType="name"
         returnKeyType="next"
-        onSubmitEditing={() => (emailEditable ? refs.email : refs.qualification).current?.focus()}
+        onSubmitEditing={() => (emailEditable ? emailRef : qualificationRef).current?.focus()}
       />
       <Field
-        ref={refs.email}
+        ref={emailRef}
         label={emailRequired ? 'Email *' : 'Email'}
         placeholder="doctor@example.com"
         value={values.email}
@@ -104,29 +102,29 @@ export function ProfileForm({
         autoComplete="email"
         textContentType="emailAddress"
         returnKeyType="next"
-        onSubmitEditing={() => refs.qualification.current?.focus()}
+        onSubmitEditing={() => qualificationRef.current?.focus()}
       />
       <Field
-        ref={refs.qualification}
+        ref={qualificationRef}
         label={required('Qualification')}
         placeholder="MBBS, MD"
         value={values.qualification}
         onChangeText={set('qualification')}
         autoCapitalize="characters"
         returnKeyType="next"
-        onSubmitEditing={() => refs.specialization.current?.focus()}
+        onSubmitEditing={() => specializationRef.current?.focus()}
       />
       <Field
-        ref={refs.specialization}
+        ref={specializationRef}
         label={required('Specialization')}
         placeholder="Pathology, General Medicine..."
         value={values.specialization}
         onChangeText={set('specialization')}
         returnKeyType="next"
-        onSubmitEditing={() => refs.hospitalName.current?.focus()}
+        onSubmitEditing={() => hospitalNameRef.current?.focus()}
       />
       <Field
-        ref={refs.hospitalName}
+        ref={hospitalNameRef}
         label={required('Clinic or hospital')}
         placeholder="Practice name"
         value={values.hospitalName}
@@ -134,12 +132,12 @@ export function ProfileForm({
         autoComplete="organization"
         textContentType="organizationName"
         returnKeyType="next"
-        onSubmitEditing={() => refs.city.current?.focus()}
+        onSubmitEditing={() => cityRef.current?.focus()}
       />
       <StateSelector state={values.state} onOpen={() => setSheetOpen(true)} />
       <View style={styles.city}>
         <Field
-          ref={refs.city}
+          ref={cityRef}
           label="City *"
           placeholder="Type to search city"
           value={values.city}
@@ -152,24 +150,24 @@ export function ProfileForm({
           autoComplete="postal-address-locality"
           textContentType="addressCity"
           returnKeyType="next"
-          onSubmitEditing={() => refs.registration.current?.focus()}
+          onSubmitEditing={() => registrationRef.current?.focus()}
         />
         {suggestions.length > 0 ? (
           <CitySuggestions cities={suggestions} current={values.city} onChoose={chooseCity} />
         ) : null}
       </View>
       <Field
-        ref={refs.registration}
+        ref={registrationRef}
         label="Medical council registration (optional)"
         placeholder="Registration number"
         value={values.medicalRegistrationNumber}
         onChangeText={set('medicalRegistrationNumber')}
         autoCapitalize="characters"
         returnKeyType="next"
-        onSubmitEditing={() => refs.address.current?.focus()}
+        onSubmitEditing={() => addressRef.current?.focus()}
       />
       <Field
-        ref={refs.address}
+        ref={addressRef}
         label="Practice address (optional)"
         placeholder="Street and locality"
         value={values.address}
