@@ -1,0 +1,170 @@
+import type { DoctorProfile } from '../src/portal/records';
+import { addSeconds } from './clock';
+import type { DoctorRow, PortalContext } from './context';
+import { HttpError } from './http';
+import { digest, hashSecret, newCode, newToken, verifySecret } from './security';
+
+export const CODE_TTL_SECONDS = 600;
+export const CODE_MAX_ATTEMPTS = 5;
+export const RESEND_AFTER_SECONDS = 30;
+
+export type CodePurpose = 'login' | 'email' | 'reset' | 'registration';
+
+export function profileOf(row: DoctorRow): DoctorProfile {
+  return {
+    id: String(row.id),
+    doctor_code: row.doctor_code,
+    full_name: row.full_name,
+    email: row.email,
+    email_verified_at: row.email_verified_at,
+    degree: row.degree,
+    specialization: row.specialization,
+    hospital_name: row.hospital_name,
+    city: row.city,
+    state: row.state,
+    medical_registration_number: row.medical_registration_number,
+    address: row.address,
+    pin_code: row.pin_code,
+    photo_url: row.photo_url,
+  };
+}
+
+export function findDoctorByIdentifier(ctx: PortalContext, identifier: string): DoctorRow | undefined {
+  const text = identifier.trim();
+  if (text === '') return undefined;
+  const digits = text.replace(/[\s-]/g, '').replace(/^(\+91|0)(?=\d{10}$)/, '');
+  return ctx.db
+    .prepare(
+      `SELECT * FROM doctors WHERE deleted_at IS NULL
+         AND (doctor_code = ? COLLATE NOCASE OR email = ? OR (mobile IS NOT NULL AND mobile = ?))`,
+    )
+    .get(text, text.toLowerCase(), digits) as DoctorRow | undefined;
+}
+
+export function doctorById(ctx: PortalContext, id: number): DoctorRow | undefined {
+  return ctx.db.prepare('SELECT * FROM doctors WHERE id = ? AND deleted_at IS NULL').get(id) as
+    DoctorRow | undefined;
+}
+
+export function issueToken(ctx: PortalContext, doctorId: number): string {
+  const token = newToken();
+  const now = ctx.clock();
+  ctx.db
+    .prepare('INSERT INTO tokens (doctor_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .run(doctorId, digest(token), now.toISOString(), addSeconds(now, ctx.tokenTtlSeconds).toISOString());
+  return token;
+}
+
+/** The doctor behind a bearer token, or a 401 whose detail says why. */
+export function authenticate(ctx: PortalContext, header: string | undefined): DoctorRow {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!match) throw new HttpError(401, 'Not authenticated');
+  const row = ctx.db
+    .prepare(
+      `SELECT t.expires_at, t.revoked_at, d.* FROM tokens t JOIN doctors d ON d.id = t.doctor_id WHERE t.token_hash = ?`,
+    )
+    .get(digest(match[1])) as (DoctorRow & { expires_at: string; revoked_at: string | null }) | undefined;
+  if (!row || row.revoked_at !== null || row.deleted_at !== null)
+    throw new HttpError(401, 'Session is no longer valid. Sign in again.');
+  if (row.expires_at <= ctx.clock().toISOString())
+    throw new HttpError(401, 'Session expired. Sign in again.');
+  return row;
+}
+
+export function revokeTokens(ctx: PortalContext, doctorId?: number): number {
+  const now = ctx.clock().toISOString();
+  const sql = 'UPDATE tokens SET revoked_at = ? WHERE revoked_at IS NULL';
+  return doctorId === undefined
+    ? ctx.db.prepare(sql).run(now).changes
+    : ctx.db.prepare(`${sql} AND doctor_id = ?`).run(now, doctorId).changes;
+}
+
+export function expireTokens(ctx: PortalContext, doctorId?: number): number {
+  const past = new Date(ctx.clock().getTime() - 1000).toISOString();
+  const sql = 'UPDATE tokens SET expires_at = ? WHERE revoked_at IS NULL AND expires_at > ?';
+  const now = ctx.clock().toISOString();
+  return doctorId === undefined
+    ? ctx.db.prepare(sql).run(past, now).changes
+    : ctx.db.prepare(`${sql} AND doctor_id = ?`).run(past, now, doctorId).changes;
+}
+
+/**
+ * Makes and "sends" a one-time code. `key` identifies the code for its later check; `deliverTo` is the address
+ * it goes to. Only the code itself is written to the log, since no message leaves this machine.
+ */
+export async function sendCode(
+  ctx: PortalContext,
+  purpose: CodePurpose,
+  key: string,
+  deliverTo: string,
+  channel: 'WhatsApp' | 'e-mail',
+): Promise<void> {
+  const now = ctx.clock();
+  const last = ctx.db
+    .prepare('SELECT created_at FROM codes WHERE purpose = ? AND address = ? ORDER BY id DESC LIMIT 1')
+    .get(purpose, key) as { created_at: string } | undefined;
+  if (last) {
+    const wait = RESEND_AFTER_SECONDS - Math.floor((now.getTime() - Date.parse(last.created_at)) / 1000);
+    if (wait > 0) throw new HttpError(429, `Wait ${wait} seconds before asking for a new code.`);
+  }
+  const code = newCode();
+  const hash = await hashSecret(code);
+  // A new code replaces any earlier one for the same purpose and address.
+  ctx.db
+    .prepare('UPDATE codes SET used_at = ? WHERE purpose = ? AND address = ? AND used_at IS NULL')
+    .run(now.toISOString(), purpose, key);
+  ctx.db
+    .prepare('INSERT INTO codes (purpose, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(purpose, key, hash, now.toISOString(), addSeconds(now, CODE_TTL_SECONDS).toISOString());
+  ctx.log(
+    `[code] ${purpose} code for ${deliverTo} by ${channel}: ${code} (valid ${CODE_TTL_SECONDS / 60} minutes)`,
+  );
+  if (ctx.testMode)
+    ctx.outbox.set(deliverTo, { address: deliverTo, purpose, code, sent_at: now.toISOString() });
+}
+
+/** Checks a code once; a wrong guess uses up one of the attempts, a right one uses up the code. */
+export async function checkCode(
+  ctx: PortalContext,
+  purpose: CodePurpose,
+  key: string,
+  code: string,
+  status = 401,
+): Promise<void> {
+  const row = ctx.db
+    .prepare(
+      'SELECT id, code_hash, expires_at, attempts FROM codes WHERE purpose = ? AND address = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
+    .get(purpose, key) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
+  const now = ctx.clock().toISOString();
+  if (!row || row.expires_at <= now)
+    throw new HttpError(status, 'Code is invalid or expired. Request a new code.');
+  if (row.attempts >= CODE_MAX_ATTEMPTS)
+    throw new HttpError(status, 'Too many wrong attempts. Request a new code.');
+  // Count the attempt before the slow check, so parallel guesses cannot exceed the limit.
+  ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+  const right = /^\d{6}$/.test(code) && (await verifySecret(code, row.code_hash));
+  if (!right) {
+    const left = CODE_MAX_ATTEMPTS - row.attempts - 1;
+    throw new HttpError(
+      status,
+      left > 0
+        ? `Code is incorrect. ${left} attempt${left === 1 ? '' : 's'} left.`
+        : 'Too many wrong attempts. Request a new code.',
+    );
+  }
+  const used = ctx.db
+    .prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    .run(now, row.id);
+  if (used.changes === 0) throw new HttpError(status, 'Code is invalid or expired. Request a new code.');
+}
+
+export async function setPassword(ctx: PortalContext, doctorId: number, password: string): Promise<void> {
+  const hash = await hashSecret(password);
+  ctx.db
+    .prepare('UPDATE doctors SET password_hash = ?, password_from_setting = 0 WHERE id = ?')
+    .run(hash, doctorId);
+  revokeTokens(ctx, doctorId);
+}
+
+export { verifySecret };

@@ -1,0 +1,234 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { authenticate, verifySecret } from './accounts';
+import type { Clock } from './clock';
+import type { Fault, PortalContext } from './context';
+import { SCHEMA_VERSION, openDatabase, storedSchemaVersion } from './db';
+import { HttpError, ValidationError } from './http';
+import { authRoutes } from './routes/auth';
+import { caseRoutes } from './routes/cases';
+import { inboxRoutes } from './routes/inbox';
+import { labRoutes } from './routes/labs';
+import { leadRoutes } from './routes/leads';
+import { patientRoutes } from './routes/patients';
+import { PHOTO_LIMIT_BYTES, profileRoutes, uploadsDir } from './routes/profile';
+import { testHookRoutes } from './routes/test-hooks';
+import { hashSecret } from './security';
+import { seedDatabase } from './seed';
+
+export const API_PREFIX = '/api/v1/doctor-portal';
+
+export interface PortalOptions {
+  /** Holds the database file (unless `databaseFile` says otherwise) and uploaded photos. */
+  dataDir: string;
+  /** ":memory:" for tests; defaults to portal.sqlite inside dataDir. */
+  databaseFile?: string;
+  demoPassword: string;
+  tokenTtlSeconds: number;
+  testMode?: boolean;
+  /** Reseed even when the data file holds data. */
+  reset?: boolean;
+  /** The exported web preview; not served when absent or missing. */
+  webRoot?: string;
+  clock?: Clock;
+  log?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    portal: PortalContext;
+    /** How the data was prepared at start: "seeded" (with its duration) or "reused". */
+    startup: { seeded: boolean; seedMs: number };
+  }
+}
+
+function globRegExp(pattern: string): RegExp {
+  return new RegExp(
+    `^${pattern
+      .split('*')
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('.*')}$`,
+  );
+}
+
+export function faultFor(faults: Fault[], method: string, urlPath: string): Fault | undefined {
+  return faults.find((f) => (f.method === '*' || f.method === method) && globRegExp(f.path).test(urlPath));
+}
+
+export async function buildPortal(options: PortalOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => new Date());
+  const log = options.log ?? ((line: string) => console.log(line));
+  fs.mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(options.databaseFile ?? path.join(options.dataDir, 'portal.sqlite'));
+  const hung = new Set<() => void>();
+
+  const ctx: PortalContext = {
+    db,
+    clock,
+    tokenTtlSeconds: options.tokenTtlSeconds,
+    dataDir: options.dataDir,
+    demoPassword: options.demoPassword,
+    testMode: options.testMode === true,
+    log,
+    outbox: new Map(),
+    faults: [],
+    reseed: async () => {
+      await seedDatabase(db, { clock, demoPassword: options.demoPassword });
+      fs.rmSync(path.join(uploadsDir(ctx), 'photos'), { recursive: true, force: true });
+      ctx.outbox.clear();
+      ctx.faults.length = 0;
+      for (const release of hung) release();
+    },
+  };
+
+  const startup = { seeded: false, seedMs: 0 };
+  if (options.reset || storedSchemaVersion(db) !== SCHEMA_VERSION) {
+    const started = performance.now();
+    await ctx.reseed();
+    startup.seeded = true;
+    startup.seedMs = performance.now() - started;
+  } else {
+    // The demo password follows its setting until the doctor changes it in the app.
+    const demo = db
+      .prepare('SELECT id, password_hash FROM doctors WHERE password_from_setting = 1')
+      .all() as { id: number; password_hash: string }[];
+    for (const d of demo) {
+      if (!(await verifySecret(options.demoPassword, d.password_hash))) {
+        db.prepare('UPDATE doctors SET password_hash = ? WHERE id = ?').run(
+          await hashSecret(options.demoPassword),
+          d.id,
+        );
+      }
+    }
+  }
+
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.decorate('portal', ctx);
+  app.decorate('startup', startup);
+  app.decorateRequest('doctor', null as never);
+  const webRoot =
+    options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html')) ? options.webRoot : undefined;
+  // Any GET outside the API and uploads that matches no file is a route of the single-page preview.
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    const spa =
+      webRoot &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|uploads|__test)(\/|$)/.test(urlPath);
+    if (spa) return reply.type('text/html').sendFile('index.html', webRoot);
+    return reply.code(404).send({ detail: 'Not found' });
+  });
+
+  // Set before any route is registered, so that every plugin scope inherits it.
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    if (error instanceof ValidationError) return reply.code(422).send({ detail: error.items });
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.message });
+    if (error.code === 'FST_REQ_FILE_TOO_LARGE')
+      return reply.code(413).send({ detail: 'Photo must be 2 MiB or smaller.' });
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply.code(415).send({ detail: 'Unsupported content type.' });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: error.message });
+    log(`[error] ${error.stack ?? error.message}`);
+    return reply.code(500).send({ detail: 'Internal server error' });
+  });
+
+  // The app sends "Content-Type: application/json" on every JSON call, also on POSTs and DELETEs without a body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'Request body is not valid JSON.'), undefined);
+    }
+  });
+  await app.register(fastifyMultipart, { limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1, fields: 5 } });
+
+  // One line per request; the query string is left out, since it may carry search texts or addresses.
+  app.addHook('onResponse', async (req, reply) => {
+    log(
+      `${new Date().toISOString()} ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+    );
+  });
+
+  if (ctx.testMode) {
+    app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      const urlPath = req.url.split('?')[0];
+      if (urlPath.startsWith('/__test/')) return;
+      const fault = faultFor(ctx.faults, req.method, urlPath);
+      if (!fault) return;
+      if (fault.times !== undefined && --fault.times <= 0) ctx.faults.splice(ctx.faults.indexOf(fault), 1);
+      if (fault.hang) {
+        await new Promise<void>((resolve) => hung.add(resolve));
+        return reply.code(503).send({ detail: 'Injected fault released' });
+      }
+      if (fault.delay_ms > 0) await new Promise((resolve) => setTimeout(resolve, fault.delay_ms));
+      if (fault.status !== undefined)
+        return reply.code(fault.status).send(fault.body ?? { detail: 'Injected fault' });
+    });
+    await app.register(
+      async (scope) =>
+        testHookRoutes(scope, ctx, () => {
+          for (const release of hung) release();
+          hung.clear();
+        }),
+      { prefix: '/__test' },
+    );
+  }
+
+  await app.register(
+    async (api) => {
+      await api.register(async (open) => authRoutes(open, ctx));
+      await api.register(async (closed) => {
+        closed.addHook('onRequest', async (req) => {
+          req.doctor = authenticate(ctx, req.headers.authorization);
+        });
+        profileRoutes(closed, ctx);
+        caseRoutes(closed, ctx);
+        labRoutes(closed, ctx);
+        leadRoutes(closed, ctx);
+        patientRoutes(closed, ctx);
+        inboxRoutes(closed, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  fs.mkdirSync(uploadsDir(ctx), { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadsDir(ctx),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  if (webRoot)
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+    });
+
+  // Held requests would keep close() waiting for ever: let them go first.
+  app.addHook('preClose', async () => {
+    for (const release of hung) release();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,62 @@
+import type { Clock } from './clock';
+import type { DB } from './db';
+
+export interface SentCode {
+  address: string;
+  purpose: string;
+  code: string;
+  sent_at: string;
+}
+
+export interface Fault {
+  id: number;
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delay_ms: number;
+  hang: boolean;
+  times?: number;
+}
+
+export interface PortalContext {
+  db: DB;
+  clock: Clock;
+  tokenTtlSeconds: number;
+  dataDir: string;
+  demoPassword: string;
+  testMode: boolean;
+  log: (line: string) => void;
+  /** Test mode only: the last code sent to each address, since no message leaves the machine. */
+  outbox: Map<string, SentCode>;
+  faults: Fault[];
+  reseed: () => Promise<void>;
+}
+
+export interface DoctorRow {
+  id: number;
+  doctor_code: string;
+  full_name: string | null;
+  mobile: string | null;
+  email: string | null;
+  email_verified_at: string | null;
+  degree: string | null;
+  specialization: string | null;
+  hospital_name: string | null;
+  city: string | null;
+  state: string | null;
+  medical_registration_number: string | null;
+  address: string | null;
+  pin_code: string | null;
+  photo_url: string | null;
+  password_hash: string;
+  password_from_setting: number;
+  dashboard_preferences: string | null;
+  deleted_at: string | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    doctor: DoctorRow;
+  }
+}

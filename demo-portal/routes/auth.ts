@@ -1,0 +1,205 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AuthGrant, CodeRequestResult, ResetGrant } from '../../src/portal/records';
+import {
+  RESEND_AFTER_SECONDS,
+  checkCode,
+  doctorById,
+  findDoctorByIdentifier,
+  issueToken,
+  profileOf,
+  sendCode,
+  setPassword,
+  verifySecret,
+} from '../accounts';
+import { addSeconds } from '../clock';
+import type { DoctorRow, PortalContext } from '../context';
+import { Checker, EMAIL, HttpError, SIX_DIGITS, TEN_DIGITS } from '../http';
+import { digest, hashSecret, newToken } from '../security';
+
+const RESET_TOKEN_TTL_SECONDS = 15 * 60;
+const BAD_LOGIN = 'Invalid credentials. Check your Doctor ID, mobile, or email and password.';
+
+function grant(ctx: PortalContext, doctor: DoctorRow): AuthGrant {
+  return { access_token: issueToken(ctx, doctor.id), doctor: profileOf(doctor) };
+}
+
+function codeSent(message: string): CodeRequestResult {
+  return { message, resend_after_seconds: RESEND_AFTER_SECONDS };
+}
+
+function mobileOf(c: Checker): string | undefined {
+  const mobile = c.text('mobile', 'Mobile number', { required: true });
+  if (mobile !== undefined && !TEN_DIGITS.test(mobile))
+    c.fail('mobile', 'Mobile number must be exactly ten digits');
+  return mobile;
+}
+
+function otpOf(c: Checker, field = 'otp'): string | undefined {
+  const otp = c.text(field, 'Code', { required: true });
+  if (otp !== undefined && !SIX_DIGITS.test(otp)) c.fail(field, 'Code must be six digits');
+  return otp;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
+  app.post('/auth/password/login', async (req) => {
+    const c = new Checker(req.body);
+    const username = c.text('username', 'Doctor ID, mobile, or email', { required: true });
+    const password = c.raw('password', 'Password', { required: true });
+    c.done();
+    const doctor = findDoctorByIdentifier(ctx, username!);
+    const right = await verifySecret(password!, doctor?.password_hash);
+    if (!doctor || !right) throw new HttpError(401, BAD_LOGIN);
+    return grant(ctx, doctor);
+  });
+
+  // Phone sign-in. The answer is the same for unknown numbers, so the endpoint does not reveal who has an account.
+  const phoneCodeRequest = (purpose: 'login' | 'registration') => async (req: { body: unknown }) => {
+    const c = new Checker(req.body);
+    const mobile = mobileOf(c);
+    c.done();
+    const doctor = findDoctorByIdentifier(ctx, mobile!);
+    if (doctor?.mobile === mobile) await sendCode(ctx, purpose, mobile!, mobile!, 'WhatsApp');
+    else ctx.log(`[code] no account with mobile ${mobile}; no code sent`);
+    return codeSent('If this number is registered, a six-digit code has been sent on WhatsApp.');
+  };
+  const phoneCodeVerify = (purpose: 'login' | 'registration') => async (req: { body: unknown }) => {
+    const c = new Checker(req.body);
+    const mobile = mobileOf(c);
+    const otp = otpOf(c);
+    c.done();
+    await checkCode(ctx, purpose, mobile!, otp!);
+    const doctor = findDoctorByIdentifier(ctx, mobile!);
+    if (!doctor) throw new HttpError(401, 'Code is invalid or expired. Request a new code.');
+    return grant(ctx, doctor);
+  };
+  app.post('/auth/otp/request', phoneCodeRequest('login'));
+  app.post('/auth/otp/verify', phoneCodeVerify('login'));
+  // No screen uses these; they verify a registered number the same way, under a code of their own.
+  app.post('/auth/registration/otp/request', phoneCodeRequest('registration'));
+  app.post('/auth/registration/otp/verify', phoneCodeVerify('registration'));
+
+  app.post('/auth/email-otp/request', async (req) => {
+    const c = new Checker(req.body);
+    const email = c.text('email', 'E-mail', { required: true })?.toLowerCase();
+    if (email !== undefined && !EMAIL.test(email)) c.fail('email', 'Enter a valid e-mail address');
+    c.done();
+    const taken = ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email);
+    if (taken) throw new HttpError(409, 'An account with this e-mail already exists. Sign in instead.');
+    await sendCode(ctx, 'email', email!, email!, 'e-mail');
+    return codeSent(`A six-digit code has been sent to ${email}.`);
+  });
+
+  app.post('/auth/register', async (req, reply) => {
+    const c = new Checker(req.body);
+    const full_name = c.text('full_name', 'Full name', { required: true, max: 120 });
+    const mobile = mobileOf(c);
+    const email = c.text('email', 'E-mail', { required: true })?.toLowerCase();
+    if (email !== undefined && !EMAIL.test(email)) c.fail('email', 'Enter a valid e-mail address');
+    const email_otp = otpOf(c, 'email_otp');
+    const password = c.raw('password', 'Password', { required: true, min: 8 });
+    const degree = c.text('qualification', 'Qualification', { required: true, max: 120 });
+    const specialization = c.text('specialization', 'Specialization', { required: true, max: 120 });
+    const hospital_name = c.text('hospital_name', 'Clinic or hospital', { required: true, max: 160 });
+    const city = c.text('city', 'City', { required: true, max: 80 });
+    const state = c.text('state', 'State', { required: true, max: 80 });
+    const medical_registration_number = c.text('medical_registration_number', 'Medical registration number', {
+      max: 60,
+    });
+    const address = c.text('address', 'Address', { max: 300 });
+    const pin_code = c.text('pin_code', 'PIN code');
+    if (pin_code !== undefined && !SIX_DIGITS.test(pin_code))
+      c.fail('pin_code', 'PIN code must be six digits');
+    c.done();
+    if (ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email)) {
+      throw new HttpError(409, 'An account with this e-mail already exists. Sign in instead.');
+    }
+    if (ctx.db.prepare('SELECT 1 FROM doctors WHERE mobile = ?').get(mobile)) {
+      throw new HttpError(409, 'An account with this mobile number already exists. Sign in instead.');
+    }
+    await checkCode(ctx, 'email', email!, email_otp!, 400);
+    const hash = await hashSecret(password!);
+    const now = ctx.clock().toISOString();
+    const id = ctx.db.transaction(() => {
+      const next = (
+        ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM doctors').get() as { n: number }
+      ).n;
+      return Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO doctors (doctor_code, full_name, mobile, email, email_verified_at, degree, specialization, hospital_name,
+               city, state, medical_registration_number, address, pin_code, password_hash, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            `DR-${10000 + next}`,
+            full_name,
+            mobile,
+            email,
+            now,
+            degree,
+            specialization,
+            hospital_name,
+            city,
+            state,
+            medical_registration_number ?? null,
+            address ?? null,
+            pin_code ?? null,
+            hash,
+            now,
+          ).lastInsertRowid,
+      );
+    })();
+    reply.code(201);
+    return grant(ctx, doctorById(ctx, id)!);
+  });
+
+  // Recovery: the answer never says whether the identifier matched an account.
+  app.post('/auth/forgot-password', async (req) => {
+    const c = new Checker(req.body);
+    const identifier = c.text('identifier', 'Doctor ID, mobile number, or email', { required: true });
+    c.done();
+    const doctor = findDoctorByIdentifier(ctx, identifier!);
+    if (doctor?.mobile) await sendCode(ctx, 'reset', `doctor:${doctor.id}`, doctor.mobile, 'WhatsApp');
+    else ctx.log('[code] recovery asked for an unknown or unreachable account; no code sent');
+    return codeSent(
+      'If the account is eligible, a WhatsApp recovery code has been sent to its mobile number.',
+    );
+  });
+
+  app.post('/auth/forgot-password/verify', async (req): Promise<ResetGrant> => {
+    const c = new Checker(req.body);
+    const identifier = c.text('identifier', 'Doctor ID, mobile number, or email', { required: true });
+    const otp = otpOf(c);
+    c.done();
+    const doctor = findDoctorByIdentifier(ctx, identifier!);
+    if (!doctor) throw new HttpError(400, 'Code is invalid or expired. Request a new code.');
+    await checkCode(ctx, 'reset', `doctor:${doctor.id}`, otp!, 400);
+    const token = newToken();
+    ctx.db
+      .prepare('INSERT INTO reset_tokens (doctor_id, token_hash, expires_at) VALUES (?, ?, ?)')
+      .run(doctor.id, digest(token), addSeconds(ctx.clock(), RESET_TOKEN_TTL_SECONDS).toISOString());
+    return { reset_token: token };
+  });
+
+  app.post('/auth/reset-password', async (req) => {
+    const c = new Checker(req.body);
+    const token = c.raw('token', 'Reset token', { required: true });
+    const password = c.raw('new_password', 'New password', { required: true, min: 8 });
+    const confirm = c.raw('confirm_password', 'Confirm password', { required: true });
+    if (password !== undefined && confirm !== undefined && password !== confirm)
+      c.fail('confirm_password', 'Passwords do not match');
+    c.done();
+    const now = ctx.clock().toISOString();
+    const row = ctx.db
+      .prepare(
+        'SELECT id, doctor_id FROM reset_tokens WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(digest(token!), now) as { id: number; doctor_id: number } | undefined;
+    if (!row || !doctorById(ctx, row.doctor_id))
+      throw new HttpError(400, 'Recovery session expired. Request a new code.');
+    ctx.db.prepare('UPDATE reset_tokens SET used_at = ? WHERE id = ?').run(now, row.id);
+    await setPassword(ctx, row.doctor_id, password!);
+    return { message: 'Password updated. Sign in with your new password.' };
+  });
+}

@@ -1,0 +1,178 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { DashboardPreferences, DoctorProfile, PortalPreferences } from '../../src/portal/records';
+import { doctorById, profileOf, revokeTokens, setPassword, verifySecret } from '../accounts';
+import type { PortalContext } from '../context';
+import { Checker, EMAIL, HttpError, SIX_DIGITS, ValidationError } from '../http';
+
+export const PHOTO_LIMIT_BYTES = 2 * 1024 * 1024;
+
+/** The image kind by its first bytes; the name and the declared type of an upload are not trusted. */
+export function imageKind(head: Buffer): 'jpg' | 'png' | 'webp' | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 0, 4) === 'RIFF' &&
+    head.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
+  return undefined;
+}
+
+export function uploadsDir(ctx: PortalContext): string {
+  return path.join(ctx.dataDir, 'uploads');
+}
+
+function removePhoto(ctx: PortalContext, photoUrl: string | null): void {
+  if (!photoUrl?.startsWith('/uploads/photos/')) return;
+  const file = path.join(uploadsDir(ctx), 'photos', path.basename(photoUrl));
+  fs.rmSync(file, { force: true });
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
+  app.get('/profile', async (req): Promise<DoctorProfile> => profileOf(req.doctor));
+
+  // The form sends the whole profile: an optional member left out means the doctor emptied it.
+  app.post('/profile', async (req): Promise<DoctorProfile> => {
+    const doctor = req.doctor;
+    const c = new Checker(req.body);
+    const full_name = c.text('full_name', 'Full name', { required: true, max: 120 });
+    const city = c.text('city', 'City', { required: true, max: 80 });
+    const state = c.text('state', 'State', { required: true, max: 80 });
+    const optional = (field: string, label: string, max = 160) => c.text(field, label, { max }) ?? null;
+    const degree = optional('degree', 'Qualification');
+    const hospital_name = optional('hospital_name', 'Clinic or hospital');
+    const specialization = optional('specialization', 'Specialization');
+    const medical_registration_number = optional(
+      'medical_registration_number',
+      'Medical registration number',
+      60,
+    );
+    const address = optional('address', 'Address', 300);
+    const pin_code = optional('pin_code', 'PIN code');
+    if (pin_code !== null && !SIX_DIGITS.test(pin_code)) c.fail('pin_code', 'PIN code must be six digits');
+    const email = c.text('email', 'E-mail')?.toLowerCase();
+    if (email !== undefined && !EMAIL.test(email)) c.fail('email', 'Enter a valid e-mail address');
+    if (email !== undefined && email !== doctor.email && doctor.email_verified_at) {
+      c.fail('email', 'A verified e-mail address cannot be changed');
+    }
+    const password = c.raw('password', 'New password', { min: 8 });
+    c.done();
+    if (email !== undefined && email !== doctor.email) {
+      const taken = ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ? AND id <> ?').get(email, doctor.id);
+      if (taken) throw new HttpError(409, 'Another account already uses this e-mail address.');
+    }
+    ctx.db
+      .prepare(
+        `UPDATE doctors SET full_name = ?, city = ?, state = ?, degree = ?, hospital_name = ?, specialization = ?,
+           medical_registration_number = ?, address = ?, pin_code = ?, email = COALESCE(?, email) WHERE id = ?`,
+      )
+      .run(
+        full_name,
+        city,
+        state,
+        degree,
+        hospital_name,
+        specialization,
+        medical_registration_number,
+        address,
+        pin_code,
+        email ?? null,
+        doctor.id,
+      );
+    if (password !== undefined) await setPassword(ctx, doctor.id, password);
+    return profileOf(doctorById(ctx, doctor.id)!);
+  });
+
+  app.post('/profile/photo', async (req): Promise<DoctorProfile> => {
+    if (!req.isMultipart())
+      throw new ValidationError([
+        { loc: ['body', 'file'], msg: 'Send the photo as a multipart form part named "file"' },
+      ]);
+    let data: Buffer | undefined;
+    for await (const part of req.parts({ limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1 } })) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file') {
+        part.file.resume();
+        continue;
+      }
+      data = await part.toBuffer();
+    }
+    if (!data)
+      throw new ValidationError([
+        { loc: ['body', 'file'], msg: 'Send the photo as a multipart form part named "file"' },
+      ]);
+    const kind = imageKind(data);
+    if (!kind) throw new HttpError(415, 'Use a JPG, PNG, or WebP image.');
+    const dir = path.join(uploadsDir(ctx), 'photos');
+    fs.mkdirSync(dir, { recursive: true });
+    const name = `doctor-${req.doctor.id}-${randomBytes(8).toString('hex')}.${kind}`;
+    fs.writeFileSync(path.join(dir, name), data);
+    removePhoto(ctx, req.doctor.photo_url);
+    ctx.db
+      .prepare('UPDATE doctors SET photo_url = ? WHERE id = ?')
+      .run(`/uploads/photos/${name}`, req.doctor.id);
+    return profileOf(doctorById(ctx, req.doctor.id)!);
+  });
+
+  app.post('/account/deletion', async (req) => {
+    const c = new Checker(req.body);
+    if (c.body.confirmation !== 'DELETE')
+      c.fail('confirmation', 'Type DELETE exactly to confirm account deletion.');
+    const password = c.raw('current_password', 'Current password', { required: true });
+    c.done();
+    // 403, not 401: a wrong password here must not end the session in the app.
+    if (!(await verifySecret(password!, req.doctor.password_hash)))
+      throw new HttpError(403, 'Current password is incorrect.');
+    const now = ctx.clock().toISOString();
+    ctx.db.transaction(() => {
+      // De-identify: the sign-in keys go, so the code, mobile and e-mail can never sign in again.
+      ctx.db
+        .prepare(
+          `UPDATE doctors SET deleted_at = ?, full_name = NULL, mobile = NULL, email = NULL, photo_url = NULL, address = NULL,
+             pin_code = NULL, medical_registration_number = NULL, dashboard_preferences = NULL, password_hash = '!' WHERE id = ?`,
+        )
+        .run(now, req.doctor.id);
+      revokeTokens(ctx, req.doctor.id);
+    })();
+    removePhoto(ctx, req.doctor.photo_url);
+    return { message: 'Your account has been deleted.' };
+  });
+
+  app.get('/preferences', async (req): Promise<PortalPreferences> => {
+    const stored = req.doctor.dashboard_preferences;
+    return stored ? { dashboard: JSON.parse(stored) as DashboardPreferences } : {};
+  });
+
+  app.patch('/preferences/dashboard', async (req): Promise<DashboardPreferences> => {
+    const c = new Checker(req.body);
+    if (c.body.schema_version !== 1) c.fail('schema_version', 'schema_version must be 1');
+    const list = (field: 'order' | 'hidden'): string[] => {
+      const value = c.body[field];
+      if (
+        !Array.isArray(value) ||
+        value.some((id) => typeof id !== 'string' || id.length === 0 || id.length > 64) ||
+        value.length > 50
+      ) {
+        c.fail(field, `${field} must be a list of at most 50 card ids`);
+        return [];
+      }
+      return value as string[];
+    };
+    const prefs: DashboardPreferences = { schema_version: 1, order: list('order'), hidden: list('hidden') };
+    c.done();
+    ctx.db
+      .prepare('UPDATE doctors SET dashboard_preferences = ? WHERE id = ?')
+      .run(JSON.stringify(prefs), req.doctor.id);
+    return prefs;
+  });
+}
