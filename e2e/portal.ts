@@ -1,0 +1,61 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import type { AuthGrant } from '../src/portal/records';
+
+// The demo doctor of the seed; the password is the portal's setting, fixed for the browser tests.
+export const DEMO_PASSWORD = process.env.ORVEL_E2E_DEMO_PASSWORD ?? 'orvel-e2e-demo-1';
+export const DEMO_DOCTOR_CODE = 'DR-10001';
+
+export const API = '/api/v1/doctor-portal';
+const HOOKS = '/__test';
+
+async function hook(request: APIRequestContext, path: string, data?: unknown): Promise<unknown> {
+  const response = await request.post(`${HOOKS}${path}`, { data: data ?? {} });
+  if (!response.ok())
+    throw new Error(`Test hook ${path} failed: ${response.status()} ${await response.text()}`);
+  const text = await response.text();
+  return text ? JSON.parse(text) : undefined;
+}
+
+/** Back to the seeded data, without faults or issued codes. */
+export function resetPortal(request: APIRequestContext) {
+  return hook(request, '/reset');
+}
+
+/** The last one-time code the portal "sent" to a mobile number or e-mail address. */
+export async function lastCodeSentTo(request: APIRequestContext, address: string): Promise<string> {
+  const response = await request.get(`${HOOKS}/last-code?address=${encodeURIComponent(address)}`);
+  if (!response.ok()) throw new Error(`No code was sent to ${address}`);
+  return ((await response.json()) as { code: string }).code;
+}
+
+/** Makes the issued tokens (of one doctor, or of all) expire now, as if their lifetime had run out. */
+export function expireTokens(request: APIRequestContext, doctor?: string) {
+  return hook(request, '/tokens/expire', doctor ? { doctor } : {});
+}
+
+/** Makes the portal answer `method path` with a status and body, after an optional delay. */
+export function injectFault(
+  request: APIRequestContext,
+  fault: {
+    method?: string;
+    path: string;
+    status?: number;
+    body?: unknown;
+    delay_ms?: number;
+    hang?: boolean;
+    times?: number;
+  },
+) {
+  return hook(request, '/faults', fault);
+}
+
+export async function signInViaApi(
+  request: APIRequestContext,
+  username = DEMO_DOCTOR_CODE,
+  password = DEMO_PASSWORD,
+): Promise<AuthGrant> {
+  const response = await request.post(`${API}/auth/password/login`, { data: { username, password } });
+  if (!response.ok()) throw new Error(`Sign-in failed: ${response.status()} ${await response.text()}`);
+  return (await response.json()) as AuthGrant;
+}
