@@ -48,7 +48,10 @@ describe('password sign-in', () => {
   test('a body without members fails validation with one item per member', async () => {
     const res = await portal.call('POST', '/auth/password/login', { body: {} });
     expect(res.status).toBe(422);
-    expect(res.json.detail.map((d: { msg: string }) => d.msg)).toEqual(['Doctor ID, mobile, or email is required', 'Password is required']);
+    expect(res.json.detail.map((d: { msg: string }) => d.msg)).toEqual([
+      'Doctor ID, mobile, or email is required',
+      'Password is required',
+    ]);
   });
 });
 
@@ -64,16 +67,22 @@ describe('bearer tokens', () => {
     portal.advance(3599);
     expect((await portal.call('GET', '/profile', { token })).status).toBe(200);
     portal.advance(1);
-    expect((await portal.call('GET', '/profile', { token })).json).toEqual({ detail: 'Session expired. Sign in again.' });
+    expect((await portal.call('GET', '/profile', { token })).json).toEqual({
+      detail: 'Session expired. Sign in again.',
+    });
   });
 
   test('the hooks expire or revoke one doctor’s tokens without touching another’s', async () => {
     const demo = await portal.login();
     await portal.call('POST', '/auth/email-otp/request', { body: { email: 'rhea.kapoor@example.in' } });
     const code = await portal.lastCode('rhea.kapoor@example.in');
-    const other = (await portal.call('POST', '/auth/register', { body: registration({ email_otp: code }) })).json.access_token;
+    const other = (await portal.call('POST', '/auth/register', { body: registration({ email_otp: code }) }))
+      .json.access_token;
 
-    expect((await portal.call('POST', '/__test/tokens/expire', { body: { doctor: DEMO_DOCTOR.doctor_code } })).json).toEqual({ count: 1 });
+    expect(
+      (await portal.call('POST', '/__test/tokens/expire', { body: { doctor: DEMO_DOCTOR.doctor_code } }))
+        .json,
+    ).toEqual({ count: 1 });
     expect((await portal.call('GET', '/profile', { token: demo })).status).toBe(401);
     expect((await portal.call('GET', '/profile', { token: other })).status).toBe(200);
 
@@ -83,7 +92,9 @@ describe('bearer tokens', () => {
 
   test('only digests of tokens are stored', async () => {
     const token = await portal.login();
-    const rows = portal.app.portal.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const rows = portal.app.portal.db.prepare('SELECT token_hash FROM tokens').all() as {
+      token_hash: string;
+    }[];
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
     expect(JSON.stringify(portal.app.portal.db.prepare('SELECT * FROM tokens').all())).not.toContain(token);
   });
@@ -91,7 +102,8 @@ describe('bearer tokens', () => {
 
 describe('phone codes', () => {
   const request = () => portal.call('POST', '/auth/otp/request', { body: { mobile: DEMO_DOCTOR.mobile } });
-  const verify = (otp: string) => portal.call('POST', '/auth/otp/verify', { body: { mobile: DEMO_DOCTOR.mobile, otp } });
+  const verify = (otp: string) =>
+    portal.call('POST', '/auth/otp/verify', { body: { mobile: DEMO_DOCTOR.mobile, otp } });
   const wrong = (code: string) => (code === '111111' ? '222222' : '111111');
 
   test('a sent code signs in once; it is logged, stored hashed, and the log holds no password or token', async () => {
@@ -139,7 +151,10 @@ describe('phone codes', () => {
     await request();
     const first = await portal.lastCode(DEMO_DOCTOR.mobile);
     portal.advance(10);
-    expect(await request()).toMatchObject({ status: 429, json: { detail: 'Wait 20 seconds before asking for a new code.' } });
+    expect(await request()).toMatchObject({
+      status: 429,
+      json: { detail: 'Wait 20 seconds before asking for a new code.' },
+    });
     portal.advance(20);
     expect((await request()).status).toBe(200);
     const second = await portal.lastCode(DEMO_DOCTOR.mobile);
@@ -161,7 +176,9 @@ describe('password recovery', () => {
   async function resetGrant(identifier: string): Promise<string> {
     await portal.call('POST', '/auth/forgot-password', { body: { identifier } });
     const code = await portal.lastCode(DEMO_DOCTOR.mobile);
-    const res = await portal.call('POST', '/auth/forgot-password/verify', { body: { identifier, otp: code } });
+    const res = await portal.call('POST', '/auth/forgot-password/verify', {
+      body: { identifier, otp: code },
+    });
     expect(res.status).toBe(200);
     return res.json.reset_token;
   }
@@ -169,13 +186,17 @@ describe('password recovery', () => {
   test('code, reset token and new password: old sessions end, the old password stops working', async () => {
     const session = await portal.login();
     const token = await resetGrant(DEMO_DOCTOR.email);
-    const res = await portal.call('POST', '/auth/reset-password', { body: { token, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' } });
+    const res = await portal.call('POST', '/auth/reset-password', {
+      body: { token, new_password: 'brand-new-pass', confirm_password: 'brand-new-pass' },
+    });
     expect(res.status).toBe(200);
     expect((await portal.call('GET', '/profile', { token: session })).status).toBe(401);
     await expect(portal.login()).rejects.toThrow(/401/);
     await expect(portal.login(DEMO_DOCTOR.mobile, 'brand-new-pass')).resolves.toEqual(expect.any(String));
     // The reset token is single-use.
-    const again = await portal.call('POST', '/auth/reset-password', { body: { token, new_password: 'another-pass', confirm_password: 'another-pass' } });
+    const again = await portal.call('POST', '/auth/reset-password', {
+      body: { token, new_password: 'another-pass', confirm_password: 'another-pass' },
+    });
     expect(again.status).toBe(400);
   });
 
@@ -184,14 +205,20 @@ describe('password recovery', () => {
     ['are short', 'short', 'short', 'New password must be at least 8 characters'],
   ])('passwords that %s are refused with 422', async (_, new_password, confirm_password, msg) => {
     const token = await resetGrant(DEMO_DOCTOR.doctor_code);
-    const res = await portal.call('POST', '/auth/reset-password', { body: { token, new_password, confirm_password } });
+    const res = await portal.call('POST', '/auth/reset-password', {
+      body: { token, new_password, confirm_password },
+    });
     expect(res.status).toBe(422);
     expect(res.json.detail[0].msg).toBe(msg);
   });
 
   test('the request does not reveal whether an account exists', async () => {
-    const known = await portal.call('POST', '/auth/forgot-password', { body: { identifier: DEMO_DOCTOR.doctor_code } });
-    const unknown = await portal.call('POST', '/auth/forgot-password', { body: { identifier: 'nobody@example.in' } });
+    const known = await portal.call('POST', '/auth/forgot-password', {
+      body: { identifier: DEMO_DOCTOR.doctor_code },
+    });
+    const unknown = await portal.call('POST', '/auth/forgot-password', {
+      body: { identifier: 'nobody@example.in' },
+    });
     expect(unknown).toMatchObject({ status: known.status, json: known.json });
   });
 });
@@ -204,17 +231,34 @@ describe('registration', () => {
 
   test('an e-mail code then the registration signs the new doctor in with a verified e-mail', async () => {
     const code = await emailCode('Rhea.Kapoor@Example.in');
-    const res = await portal.call('POST', '/auth/register', { body: registration({ email_otp: code, pin_code: '452001' }) });
+    const res = await portal.call('POST', '/auth/register', {
+      body: registration({ email_otp: code, pin_code: '452001' }),
+    });
     expect(res.status).toBe(201);
-    expect(res.json.doctor).toMatchObject({ full_name: 'Dr. Rhea Kapoor', degree: 'MBBS', email: 'rhea.kapoor@example.in', pin_code: '452001', doctor_code: 'DR-10002' });
+    expect(res.json.doctor).toMatchObject({
+      full_name: 'Dr. Rhea Kapoor',
+      degree: 'MBBS',
+      email: 'rhea.kapoor@example.in',
+      pin_code: '452001',
+      doctor_code: 'DR-10002',
+    });
     expect(res.json.doctor.email_verified_at).toEqual(expect.any(String));
     expect((await portal.call('GET', '/preferences', { token: res.json.access_token })).json).toEqual({});
-    await expect(portal.login('rhea.kapoor@example.in', 'a-long-password')).resolves.toEqual(expect.any(String));
+    await expect(portal.login('rhea.kapoor@example.in', 'a-long-password')).resolves.toEqual(
+      expect.any(String),
+    );
   });
 
   test('every failing member is listed', async () => {
     const res = await portal.call('POST', '/auth/register', {
-      body: { full_name: '  ', mobile: '12345', email: 'not-an-email', email_otp: '1', password: 'short', pin_code: '41100' },
+      body: {
+        full_name: '  ',
+        mobile: '12345',
+        email: 'not-an-email',
+        email_otp: '1',
+        password: 'short',
+        pin_code: '41100',
+      },
     });
     expect(res.status).toBe(422);
     expect(res.json.detail.map((d: { loc: string[] }) => d.loc[1])).toEqual([
@@ -235,10 +279,16 @@ describe('registration', () => {
   test('a wrong code or an e-mail already in use is refused', async () => {
     const code = await emailCode('rhea.kapoor@example.in');
     const wrongCode = code === '123456' ? '654321' : '123456';
-    expect((await portal.call('POST', '/auth/register', { body: registration({ email_otp: wrongCode }) })).status).toBe(400);
-    const taken = await portal.call('POST', '/auth/register', { body: registration({ email: DEMO_DOCTOR.email, email_otp: code }) });
+    expect(
+      (await portal.call('POST', '/auth/register', { body: registration({ email_otp: wrongCode }) })).status,
+    ).toBe(400);
+    const taken = await portal.call('POST', '/auth/register', {
+      body: registration({ email: DEMO_DOCTOR.email, email_otp: code }),
+    });
     expect(taken).toMatchObject({ status: 409, json: { detail: expect.stringMatching(/already exists/) } });
-    expect((await portal.call('POST', '/auth/email-otp/request', { body: { email: DEMO_DOCTOR.email } })).status).toBe(409);
+    expect(
+      (await portal.call('POST', '/auth/email-otp/request', { body: { email: DEMO_DOCTOR.email } })).status,
+    ).toBe(409);
   });
 });
 
@@ -246,30 +296,57 @@ describe('profile and account', () => {
   test('a new password in the profile ends every session', async () => {
     const a = await portal.login();
     const b = await portal.login(DEMO_DOCTOR.mobile);
-    const res = await portal.call('POST', '/profile', { token: a, body: { full_name: 'Dr. Ananya D.', city: 'Pune', state: 'Maharashtra', password: 'changed-pass-1' } });
+    const res = await portal.call('POST', '/profile', {
+      token: a,
+      body: { full_name: 'Dr. Ananya D.', city: 'Pune', state: 'Maharashtra', password: 'changed-pass-1' },
+    });
     expect(res.status).toBe(200);
-    expect(res.json).toMatchObject({ full_name: 'Dr. Ananya D.', degree: null, address: null, email: DEMO_DOCTOR.email });
+    expect(res.json).toMatchObject({
+      full_name: 'Dr. Ananya D.',
+      degree: null,
+      address: null,
+      email: DEMO_DOCTOR.email,
+    });
     for (const token of [a, b]) expect((await portal.call('GET', '/profile', { token })).status).toBe(401);
-    await expect(portal.login(DEMO_DOCTOR.doctor_code, 'changed-pass-1')).resolves.toEqual(expect.any(String));
+    await expect(portal.login(DEMO_DOCTOR.doctor_code, 'changed-pass-1')).resolves.toEqual(
+      expect.any(String),
+    );
   });
 
   test('a verified e-mail cannot be changed through the profile', async () => {
     const token = await portal.login();
-    const res = await portal.call('POST', '/profile', { token, body: { full_name: 'X', city: 'Pune', state: 'MH', email: 'new@example.in' } });
+    const res = await portal.call('POST', '/profile', {
+      token,
+      body: { full_name: 'X', city: 'Pune', state: 'MH', email: 'new@example.in' },
+    });
     expect(res.status).toBe(422);
   });
 
   test('deletion needs DELETE and the current password; afterwards nothing signs in', async () => {
     const token = await portal.login();
-    const wrongWord = await portal.call('POST', '/account/deletion', { token, body: { confirmation: 'delete', current_password: PASSWORD } });
+    const wrongWord = await portal.call('POST', '/account/deletion', {
+      token,
+      body: { confirmation: 'delete', current_password: PASSWORD },
+    });
     expect(wrongWord.status).toBe(422);
     // Not 401: the app would take a 401 here for the end of the session.
-    const wrongPassword = await portal.call('POST', '/account/deletion', { token, body: { confirmation: 'DELETE', current_password: 'nope-nope' } });
+    const wrongPassword = await portal.call('POST', '/account/deletion', {
+      token,
+      body: { confirmation: 'DELETE', current_password: 'nope-nope' },
+    });
     expect(wrongPassword).toMatchObject({ status: 403, json: { detail: 'Current password is incorrect.' } });
 
-    expect((await portal.call('POST', '/account/deletion', { token, body: { confirmation: 'DELETE', current_password: PASSWORD } })).status).toBe(200);
+    expect(
+      (
+        await portal.call('POST', '/account/deletion', {
+          token,
+          body: { confirmation: 'DELETE', current_password: PASSWORD },
+        })
+      ).status,
+    ).toBe(200);
     expect((await portal.call('GET', '/profile', { token })).status).toBe(401);
-    for (const id of [DEMO_DOCTOR.doctor_code, DEMO_DOCTOR.mobile, DEMO_DOCTOR.email]) await expect(portal.login(id)).rejects.toThrow(/401/);
+    for (const id of [DEMO_DOCTOR.doctor_code, DEMO_DOCTOR.mobile, DEMO_DOCTOR.email])
+      await expect(portal.login(id)).rejects.toThrow(/401/);
     await portal.call('POST', '/auth/otp/request', { body: { mobile: DEMO_DOCTOR.mobile } });
     await expect(portal.lastCode(DEMO_DOCTOR.mobile)).rejects.toThrow();
   });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +13,7 @@ import { DEMO_DOCTOR } from '../seed';
 // node_modules untransformed. So the libraries are loaded by Node's own loader, unchanged: jest's "module"
 // is a subclass of the real Module, whose createRequire bypasses jest's registry.
 function mockNativeLoad(id: string): unknown {
-  const real = Object.getPrototypeOf(require('node:module').Module) as typeof import('node:module');
+  const real = Object.getPrototypeOf(Module.Module) as typeof Module;
   return real.createRequire(require.resolve(id))(id);
 }
 jest.mock('fastify', () => mockNativeLoad('fastify'));
@@ -29,7 +30,11 @@ export interface Portal {
   lines: string[];
   /** Moves the portal's clock on. */
   advance: (seconds: number) => void;
-  call: <T = any>(method: InjectOptions['method'], url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }) => Promise<{ status: number; json: T; body: string; headers: Record<string, unknown> }>;
+  call: <T = any>(
+    method: InjectOptions['method'],
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ) => Promise<{ status: number; json: T; body: string; headers: Record<string, unknown> }>;
   login: (username?: string, password?: string) => Promise<string>;
   /** The code that the portal "sent" to an address, read through the test hook. */
   lastCode: (address: string) => Promise<string>;
@@ -56,7 +61,13 @@ export async function startPortal(overrides: Partial<PortalOptions> = {}): Promi
     if (opts.body !== undefined) headers['content-type'] = 'application/json';
     const res = await app.inject({
       method,
-      url: url.startsWith('/') && !url.startsWith('/api') && !url.startsWith('/__test') && !url.startsWith('/uploads') ? API_PREFIX + url : url,
+      url:
+        url.startsWith('/') &&
+        !url.startsWith('/api') &&
+        !url.startsWith('/__test') &&
+        !url.startsWith('/uploads')
+          ? API_PREFIX + url
+          : url,
       headers,
       payload: opts.body === undefined ? undefined : JSON.stringify(opts.body),
     });
