@@ -26,11 +26,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = new URL(origin).port;
   mkdirSync(join(root, 'e2e/.out'), { recursive: true });
 
-  const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd: root,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVEL_API_BASE_URL: origin },
-  });
+  // The origin is inlined when modules are transformed: --clear keeps Metro's cache from serving an older one.
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', webRoot, '--clear'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVEL_API_BASE_URL: origin },
+    },
+  );
   if (build.status !== 0) throw new Error(`Web export failed:\n${build.stdout}\n${build.stderr}`);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));

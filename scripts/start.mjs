@@ -31,11 +31,15 @@ async function exportIfStale() {
   // The preview has the portal origin built in, so another origin needs a new export too.
   if (built > sources && (await readStamp()) === origin) return;
   console.log(`Exporting the web preview for ${origin} …`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVEL_API_BASE_URL: origin },
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVEL_API_BASE_URL: origin },
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
   const { writeFile } = await import('node:fs/promises');
   await writeFile(stamp, origin);
