@@ -1,7 +1,16 @@
 // Throughput and peak memory of the app's SHA-256 file digest class (JVM) against sha256sum, in one run.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readdirSync, rmdirSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmdirSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,7 +44,10 @@ function compile() {
 
 /** Runs a command under /usr/bin/time -v; gives its stdout and the peak resident set in KiB. */
 function timed(command, args) {
-  const result = spawnSync('/usr/bin/time', ['-v', command, ...args], { encoding: 'utf8', maxBuffer: 16 * MIB });
+  const result = spawnSync('/usr/bin/time', ['-v', command, ...args], {
+    encoding: 'utf8',
+    maxBuffer: 16 * MIB,
+  });
   if (result.status !== 0) throw new Error(`${command} failed: ${result.stderr}`);
   const rss = Number(/Maximum resident set size \(kbytes\): (\d+)/.exec(result.stderr)?.[1]);
   return { stdout: result.stdout, rssKib: rss };
@@ -50,7 +62,14 @@ function sha256sum(path) {
 
 function jvm(classes, path) {
   // A small fixed heap: a digest that held the file in memory could not run at all.
-  const { stdout, rssKib } = timed('java', ['-Xmx32m', '-cp', classes, 'DigestBench', path, String(REPETITIONS)]);
+  const { stdout, rssKib } = timed('java', [
+    '-Xmx32m',
+    '-cp',
+    classes,
+    'DigestBench',
+    path,
+    String(REPETITIONS),
+  ]);
   const runs = stdout
     .trim()
     .split('\n')
@@ -93,7 +112,9 @@ try {
 }
 
 console.log('SHA-256 of a file: app digest class (JVM, 64 KiB buffer) vs sha256sum, best of', REPETITIONS);
-console.log('size MiB | sha256sum MiB/s | JVM MiB/s | throughput JVM/sha256sum | peak RSS sha256sum KiB | peak RSS JVM KiB');
+console.log(
+  'size MiB | sha256sum MiB/s | JVM MiB/s | throughput JVM/sha256sum | peak RSS sha256sum KiB | peak RSS JVM KiB',
+);
 for (const r of rows) {
   console.log(
     `${String(r.mib).padStart(8)} | ${fmt(r.sumMibS, 0).padStart(15)} | ${fmt(r.jvmMibS, 0).padStart(9)} | ${fmt(r.jvmMibS / r.sumMibS).padStart(23)}× | ${String(r.sumRssKib).padStart(22)} | ${String(r.jvmRssKib).padStart(16)}`,
@@ -101,7 +122,9 @@ for (const r of rows) {
 }
 const [small, large] = rows;
 const ratio = large.jvmMibS / large.sumMibS;
-console.log(`\nthroughput ratio at ${large.mib} MiB: ${fmt(ratio)}× of sha256sum (goal ≥ 0.50×): ${ratio >= 0.5 ? 'met' : 'NOT met'}`);
+console.log(
+  `\nthroughput ratio at ${large.mib} MiB: ${fmt(ratio)}× of sha256sum (goal ≥ 0.50×): ${ratio >= 0.5 ? 'met' : 'NOT met'}`,
+);
 console.log(
   `peak RSS ${large.mib} MiB / ${small.mib} MiB: JVM ${fmt(large.jvmRssKib / small.jvmRssKib)}×, sha256sum ${fmt(large.sumRssKib / small.sumRssKib)}× (file grew ${large.mib / small.mib}×)`,
 );

@@ -55,7 +55,11 @@ test('prepares the task on the partial file with cache bypass and passes progres
 });
 
 test.each([
-  ['a finished transfer', (t: (typeof mockTasks)[number]) => t.settle.resolve({ uri: PARTIAL }), { status: 200 }],
+  [
+    'a finished transfer',
+    (t: (typeof mockTasks)[number]) => t.settle.resolve({ uri: PARTIAL }),
+    { status: 200 },
+  ],
   [
     'a refused answer',
     (t: (typeof mockTasks)[number]) => t.settle.reject(new Error('Unable to download a file: HTTP 404')),

@@ -1,4 +1,10 @@
-import { fakeAppInfo, fakeDigest, fakeInstaller, fakeUpdateFiles, sha256Hex } from '@/platform/testing/update-fakes';
+import {
+  fakeAppInfo,
+  fakeDigest,
+  fakeInstaller,
+  fakeUpdateFiles,
+  sha256Hex,
+} from '@/platform/testing/update-fakes';
 
 import {
   cleanupUpdateArtifacts,
@@ -49,14 +55,20 @@ describe('installed build', () => {
 
   test('takes id and version name as reported and reads the build number', () => {
     fakeAppInfo.set({ applicationId: 'com.example.web', versionName: null, buildNumber: '007' });
-    expect(getInstalledOrvelBuild()).toEqual({ applicationId: 'com.example.web', versionName: null, versionCode: null });
+    expect(getInstalledOrvelBuild()).toEqual({
+      applicationId: 'com.example.web',
+      versionName: null,
+      versionCode: null,
+    });
   });
 });
 
 describe('createUpdateDownload', () => {
   test('without a cache directory it refuses before anything is prepared', () => {
     fakeUpdateFiles.setCacheDirectory(null);
-    expect(() => createUpdateDownload(APK_URL, 6004, () => undefined)).toThrow('Secure update storage is unavailable.');
+    expect(() => createUpdateDownload(APK_URL, 6004, () => undefined)).toThrow(
+      'Secure update storage is unavailable.',
+    );
     expect(fakeUpdateFiles.transfers).toHaveLength(0);
   });
 
@@ -93,7 +105,11 @@ describe('createUpdateDownload', () => {
     ['HTTP 404', (t) => t.finish(404), 'Update download returned HTTP 404.'],
     ['HTTP 302 left unfollowed', (t) => t.finish(302), 'Update download returned HTTP 302.'],
     ['an empty 200', (t) => t.finish(200, ''), 'Downloaded update is empty.'],
-    ['a transfer error', (t) => t.fail(new Error('Unable to download a file: timeout')), 'Unable to download a file: timeout'],
+    [
+      'a transfer error',
+      (t) => t.fail(new Error('Unable to download a file: timeout')),
+      'Unable to download a file: timeout',
+    ],
     ['a cancel', (_t, cancel) => cancel(), 'Download canceled.'],
   ])('%s fails start with its message', async (_name, end, message) => {
     const download = createUpdateDownload(APK_URL, 6004, () => undefined);
@@ -160,13 +176,20 @@ describe('clean-up', () => {
   test('deletes every prefixed file but the one kept, and leaves other files alone', async () => {
     await cleanupUpdateArtifacts(VERIFIED);
     expect([...fakeUpdateFiles.files.keys()].sort()).toEqual(
-      [VERIFIED, `${CACHE}orvel-report.pdf`, `${CACHE}self-update-6004.apk`, `${CACHE}orvel-reports/orvel-self-update-1.apk`].sort(),
+      [
+        VERIFIED,
+        `${CACHE}orvel-report.pdf`,
+        `${CACHE}self-update-6004.apk`,
+        `${CACHE}orvel-reports/orvel-self-update-1.apk`,
+      ].sort(),
     );
   });
 
   test('with nothing to keep every update file goes', async () => {
     await cleanupUpdateArtifacts();
-    expect([...fakeUpdateFiles.files.keys()].filter((uri) => uri.startsWith(`${CACHE}orvel-self-update-`))).toEqual([]);
+    expect(
+      [...fakeUpdateFiles.files.keys()].filter((uri) => uri.startsWith(`${CACHE}orvel-self-update-`)),
+    ).toEqual([]);
   });
 
   test.each([

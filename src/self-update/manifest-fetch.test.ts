@@ -62,7 +62,7 @@ beforeAll(async () => {
         updateManifestUrl: `${trusted.origin}${MANIFEST_PATH}`,
       },
     }));
-    manifest = require('./manifest');
+    manifest = jest.requireActual('./manifest');
   });
 });
 
@@ -140,7 +140,11 @@ test.each([
 test.each([
   ['HTTP 503', send(503, validBody), 'Update server returned HTTP 503.'],
   ['HTTP 404 with a JSON error', send(404, '{"error":"gone"}'), 'Update server returned HTTP 404.'],
-  ['a body of 65537 characters without a length', sendChunked(padded(65537)), 'Update manifest is too large.'],
+  [
+    'a body of 65537 characters without a length',
+    sendChunked(padded(65537)),
+    'Update manifest is too large.',
+  ],
   ['a body of 65537 characters with its length', send(200, padded(65537)), 'Update manifest is too large.'],
   // 40000 three-byte characters: few enough code units, too many bytes.
   [
@@ -201,7 +205,9 @@ test('a client that reports a cancel as a plain error still ends with an AbortEr
   // Expo's native fetch rejects a cancelled request with "fetch failed: …" named Error.
   const plainCancel = (_url: unknown, init?: RequestInit) =>
     new Promise<Response>((_resolve, reject) =>
-      init?.signal?.addEventListener('abort', () => reject(new Error('fetch failed: The operation was aborted.'))),
+      init?.signal?.addEventListener('abort', () =>
+        reject(new Error('fetch failed: The operation was aborted.')),
+      ),
     );
   Object.defineProperty(globalThis, 'fetch', { value: plainCancel, configurable: true, writable: true });
   try {

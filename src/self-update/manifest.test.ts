@@ -68,7 +68,8 @@ const noteArb = fc
   .filter((s) => s.trim() === s && s.length >= 1 && s.length <= 500);
 
 const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-const daysIn = (y: number, m: number) => [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+const daysIn = (y: number, m: number) =>
+  [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
 
 const timestampArb = fc
   .record({
@@ -78,7 +79,10 @@ const timestampArb = fc
     hour: fc.integer({ min: 0, max: 23 }),
     minute: fc.integer({ min: 0, max: 59 }),
     second: fc.integer({ min: 0, max: 59 }),
-    fraction: fc.option(fc.integer({ min: 1, max: 9 }).chain((n) => digits(n)), { nil: undefined }),
+    fraction: fc.option(
+      fc.integer({ min: 1, max: 9 }).chain((n) => digits(n)),
+      { nil: undefined },
+    ),
     zone: fc.oneof(
       fc.constant('Z'),
       fc
@@ -99,7 +103,11 @@ const fileNameArb = fc
 const manifestArb: fc.Arbitrary<UpdateManifest> = fc
   .record({
     version: versionArb,
-    apkPath: fc.tuple(fc.constantFrom('', 'releases/', 'a/b/'), fileNameArb, fc.constantFrom('.apk', '.APK', '.Apk')),
+    apkPath: fc.tuple(
+      fc.constantFrom('', 'releases/', 'a/b/'),
+      fileNameArb,
+      fc.constantFrom('.apk', '.APK', '.Apk'),
+    ),
     sha256: fc.stringMatching(/^[0-9a-f]{64}$/),
     releaseNotes: fc.array(noteArb, { minLength: 1, maxLength: 20 }),
     publishedAt: timestampArb,
@@ -160,7 +168,16 @@ const BREAKERS: Record<keyof UpdateManifest, Breaker> = {
       null,
     ),
   versionCode: (m) =>
-    fc.constantFrom(m.versionCode + 1, m.versionCode - 1, String(m.versionCode), m.versionCode + 0.5, -m.versionCode, 0, null, true),
+    fc.constantFrom(
+      m.versionCode + 1,
+      m.versionCode - 1,
+      String(m.versionCode),
+      m.versionCode + 0.5,
+      -m.versionCode,
+      0,
+      null,
+      true,
+    ),
   apkUrl: () => badApkUrlArb,
   sha256: (m) =>
     fc.oneof(
@@ -204,7 +221,8 @@ const BREAKERS: Record<keyof UpdateManifest, Breaker> = {
       1785305519000,
       null,
     ),
-  minimumSupportedVersionCode: (m) => fc.constantFrom(m.versionCode + 1, -1, 0.5, '0', null, Number.MAX_SAFE_INTEGER + 1),
+  minimumSupportedVersionCode: (m) =>
+    fc.constantFrom(m.versionCode + 1, -1, 0.5, '0', null, Number.MAX_SAFE_INTEGER + 1),
   mandatory: () => fc.constantFrom('true', 'false', 0, 1, null, []),
 };
 
@@ -225,7 +243,16 @@ interface UrlParts {
 
 const urlPartsArb: fc.Arbitrary<UrlParts> = fc.record({
   scheme: fc.constantFrom('https', 'HTTPS', 'Https', 'http', 'ftp', 'file'),
-  host: fc.constantFrom(HOST, HOST.toUpperCase(), 'Downloads.Halvex.Example', `${HOST}.`, `${HOST}.evil.test`, `evil.${HOST}`, 'halvex.example', '127.0.0.1'),
+  host: fc.constantFrom(
+    HOST,
+    HOST.toUpperCase(),
+    'Downloads.Halvex.Example',
+    `${HOST}.`,
+    `${HOST}.evil.test`,
+    `evil.${HOST}`,
+    'halvex.example',
+    '127.0.0.1',
+  ),
   port: fc.constantFrom('', ':', ':443', ':0443', ':80', ':8443', ':444'),
   userinfo: fc.constantFrom('', 'user@', 'user:secret@', ':secret@'),
   prefix: fc.constantFrom(
@@ -369,10 +396,16 @@ describe('parseOrvelUpdateManifest', () => {
     fc.assert(
       fc.property(
         manifestArb,
-        fc.string({ minLength: 1 }).filter((s) => !(UPDATE_MANIFEST_FIELDS as readonly string[]).includes(s) && !/^\d+$/.test(s)),
+        fc
+          .oneof(fc.string({ minLength: 1 }), fc.constantFrom('__proto__', 'constructor', 'toString'))
+          .filter((s) => !(UPDATE_MANIFEST_FIELDS as readonly string[]).includes(s) && !/^\d+$/.test(s)),
         fc.subarray([...UPDATE_MANIFEST_FIELDS], { minLength: 1 }),
         (manifest, extra, missing) => {
-          expect(rejectionOf({ ...manifest, [extra]: 'harmless' })).toBe(`Update manifest contains unsupported field "${extra}".`);
+          // Built from JSON text as the fetch does: a literal would turn "__proto__" into a prototype.
+          const withExtra = JSON.parse(
+            `${JSON.stringify(manifest).slice(0, -1)},${JSON.stringify(extra)}:"harmless"}`,
+          );
+          expect(rejectionOf(withExtra)).toBe(`Update manifest contains unsupported field "${extra}".`);
           const partial: Record<string, unknown> = { ...manifest };
           for (const name of missing) delete partial[name];
           const firstMissing = UPDATE_MANIFEST_FIELDS.find((name) => missing.includes(name));
@@ -383,12 +416,36 @@ describe('parseOrvelUpdateManifest', () => {
   });
 
   test.each([
-    ['unsupported before missing', { ...validManifest(), versionName: undefined, notes: 1 }, 'Update manifest contains unsupported field "notes".'],
-    ['first unsupported in object order', { zeta: 1, ...validManifest(), alpha: 2 }, 'Update manifest contains unsupported field "zeta".'],
-    ['first missing in table order', (({ sha256, versionName, ...rest }) => rest)(validManifest()), 'Update manifest is missing "versionName".'],
-    ['schema checked before everything else', { ...validManifest(), schemaVersion: 2, packageName: 'x', sha256: 'X' }, MESSAGES.schemaVersion],
-    ['version name before version code', { ...validManifest(), versionName: '0.6', versionCode: 'x' }, MESSAGES.versionName],
-    ['"__proto__" is an unsupported member', JSON.parse(`{"__proto__": {}, "schemaVersion": 1}`), 'Update manifest contains unsupported field "__proto__".'],
+    [
+      'unsupported before missing',
+      { ...validManifest(), versionName: undefined, notes: 1 },
+      'Update manifest contains unsupported field "notes".',
+    ],
+    [
+      'first unsupported in object order',
+      { zeta: 1, ...validManifest(), alpha: 2 },
+      'Update manifest contains unsupported field "zeta".',
+    ],
+    [
+      'first missing in table order',
+      (({ sha256, versionName, ...rest }) => rest)(validManifest()),
+      'Update manifest is missing "versionName".',
+    ],
+    [
+      'schema checked before everything else',
+      { ...validManifest(), schemaVersion: 2, packageName: 'x', sha256: 'X' },
+      MESSAGES.schemaVersion,
+    ],
+    [
+      'version name before version code',
+      { ...validManifest(), versionName: '0.6', versionCode: 'x' },
+      MESSAGES.versionName,
+    ],
+    [
+      '"__proto__" is an unsupported member',
+      JSON.parse(`{"__proto__": {}, "schemaVersion": 1}`),
+      'Update manifest contains unsupported field "__proto__".',
+    ],
     ['null', null, 'Update manifest must be a JSON object.'],
     ['an array', [validManifest()], 'Update manifest must be a JSON object.'],
     ['a string', JSON.stringify(validManifest()), 'Update manifest must be a JSON object.'],

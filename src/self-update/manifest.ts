@@ -202,7 +202,8 @@ export async function fetchOrvelUpdateManifest(signal: AbortSignal): Promise<Upd
     if (signal.aborted && !(error instanceof UpdateManifestError)) throw abortError();
     throw error;
   }
-  if (text.length > UPDATE_MANIFEST_SIZE_LIMIT) throw new UpdateManifestError('Update manifest is too large.');
+  if (text.length > UPDATE_MANIFEST_SIZE_LIMIT)
+    throw new UpdateManifestError('Update manifest is too large.');
   let json: unknown;
   try {
     json = JSON.parse(text);

@@ -22,7 +22,11 @@ function deferred<T>(): Deferred<T> {
 }
 
 function createAppInfo() {
-  const initial: ApplicationInfo = { applicationId: 'com.halvex.orvel', versionName: '0.6.3', buildNumber: '6003' };
+  const initial: ApplicationInfo = {
+    applicationId: 'com.halvex.orvel',
+    versionName: '0.6.3',
+    buildNumber: '6003',
+  };
   let info = { ...initial };
   return {
     applicationInfo: (): ApplicationInfo => ({ ...info }),
