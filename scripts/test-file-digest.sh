@@ -18,7 +18,15 @@ if [ ! -f "$JUNIT" ]; then
     exit 1
   fi
 fi
-command -v javac >/dev/null || { echo "test-file-digest: javac (JDK 17) is missing" >&2; exit 1; }
+if ! command -v javac >/dev/null; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq openjdk-17-jdk-headless >/dev/null
+  else
+    echo "test-file-digest: javac (JDK 17) is missing; install openjdk-17-jdk-headless" >&2
+    exit 1
+  fi
+fi
 
 OUT=$(mktemp -d)
 trap 'rm -rf "$OUT"' EXIT
