@@ -125,8 +125,9 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       webRoot &&
       (req.method === 'GET' || req.method === 'HEAD') &&
       !/^\/(api|uploads|__test)(\/|$)/.test(urlPath);
-    if (spa) return reply.type('text/html').sendFile('index.html', webRoot);
-    return reply.code(404).send({ detail: 'Not found' });
+    // Not returned: a returned reply is a thenable that the caller would adopt.
+    if (spa) void reply.type('text/html').sendFile('index.html', webRoot);
+    else void reply.code(404).send({ detail: 'Not found' });
   });
 
   // Set before any route is registered, so that every plugin scope inherits it.

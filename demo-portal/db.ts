@@ -170,14 +170,12 @@ export function storedSchemaVersion(db: DB): number | undefined {
   return row ? Number(row.value) : undefined;
 }
 
-/** Drops every table and creates the schema afresh. */
+/** Drops every table and creates the schema afresh; run it with foreign keys off (the pragma is ignored inside a transaction). */
 export function recreateSchema(db: DB): void {
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[];
-  db.pragma('foreign_keys = OFF');
   for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
-  db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.prepare("INSERT INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION));
 }

@@ -543,5 +543,12 @@ export async function seedDatabase(
     ];
     return { doctorId, counts: Object.fromEntries(tables.map((t) => [t, count(t)])) };
   });
-  return run();
+  db.pragma('foreign_keys = OFF');
+  try {
+    const summary = run();
+    if ((db.pragma('foreign_key_check') as unknown[]).length > 0) throw new Error('seed broke a foreign key');
+    return summary;
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
