@@ -1,3 +1,5 @@
+import { URL as WhatwgURL } from 'whatwg-url-without-unicode';
+
 import { config } from '@/config';
 
 export const ORVEL_PACKAGE_NAME = config.androidPackage;
@@ -42,12 +44,33 @@ export class UpdateManifestError extends Error {
   }
 }
 
-function parseUrl(value: string): URL | null {
+type ParsedUrl = Pick<
+  URL,
+  'protocol' | 'hostname' | 'port' | 'pathname' | 'search' | 'hash' | 'username' | 'password'
+>;
+
+// React Native's global URL is a loose regular-expression stand-in, not a WHATWG parser: the address
+// policy must read addresses as the network stack will, so it brings its own parser. That parser leaves
+// out the Unicode host mapping, whose only effect on an ASCII host is lower case: do that here. A host
+// with other characters never equals the trusted one, so it is rejected either way.
+function parseUrl(value: string): ParsedUrl | null {
+  let url: URL;
   try {
-    return new URL(value);
+    url = new WhatwgURL(value);
   } catch {
     return null;
   }
+  const hostname = /^[\x00-\x7f]*$/.test(url.hostname) ? url.hostname.toLowerCase() : url.hostname;
+  return {
+    protocol: url.protocol,
+    hostname,
+    port: url.port,
+    pathname: url.pathname,
+    search: url.search,
+    hash: url.hash,
+    username: url.username,
+    password: url.password,
+  };
 }
 
 /** True only for an https APK address inside the trusted download path; never throws. */
