@@ -1,0 +1,83 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import type { PortalNotification } from '../src/portal/records';
+
+import { expect, test } from './fixtures';
+import { API } from './portal';
+
+async function inboxOf(request: APIRequestContext, token: string): Promise<PortalNotification[]> {
+  const response = await request.get(`${API}/notifications`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as PortalNotification[];
+}
+
+// Each row is a button carrying its Read/Unread pill; the filter tabs are tabs, not buttons.
+const rows = (page: Page, pill?: 'Read' | 'Unread') =>
+  page
+    .getByRole('button')
+    .filter({ has: page.getByText(pill ?? /^(Read|Unread)$/, { exact: pill != null }) });
+
+test.describe('notification inbox', () => {
+  test('lists the inbox with its unread count and filters it', async ({ page, request, signedIn }) => {
+    const { access_token } = await signedIn();
+    const inbox = await inboxOf(request, access_token);
+    const unread = inbox.filter((item) => !item.is_read).length;
+    expect(unread).toBeGreaterThan(0);
+
+    await page.goto('/notifications');
+    await expect(page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await expect(page.getByText(`${unread} unread`, { exact: true })).toBeVisible();
+    await expect(rows(page)).toHaveCount(inbox.length);
+    await expect(page.getByText(inbox[0].message, { exact: true })).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Unread', exact: true }).click();
+    await expect(rows(page)).toHaveCount(unread);
+    await expect(rows(page, 'Read')).toHaveCount(0);
+
+    await page.getByRole('tab', { name: 'Read', exact: true }).click();
+    await expect(rows(page)).toHaveCount(inbox.length - unread);
+    await expect(rows(page, 'Unread')).toHaveCount(0);
+  });
+
+  test('an unread notification with a leads link opens the leads screen and is marked read', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    const target = (await inboxOf(request, access_token)).find(
+      (item) => !item.is_read && /^\/leads(\?|$)/.test(item.deep_link ?? ''),
+    );
+    expect(target, 'the seed has an unread notification linking to /leads').toBeDefined();
+
+    await page.goto('/notifications');
+    await rows(page).filter({ hasText: target!.message }).click();
+
+    // Web addresses drop the route groups: "/(app)/leads?…" shows as "/leads?…".
+    await expect
+      .poll(() => new URL(page.url()).pathname + new URL(page.url()).search)
+      .toBe(target!.deep_link);
+    await expect
+      .poll(
+        async () => (await inboxOf(request, access_token)).find((item) => item.id === target!.id)?.is_read,
+      )
+      .toBe(true);
+  });
+
+  test('"Mark all read" leaves the inbox all caught up', async ({ page, request, signedIn }) => {
+    const { access_token } = await signedIn();
+    const total = (await inboxOf(request, access_token)).length;
+
+    await page.goto('/notifications');
+    await page.getByRole('button', { name: 'Mark all read' }).click();
+
+    await expect(page.getByText('All caught up', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Mark all read' })).toHaveCount(0);
+    await expect(rows(page, 'Unread')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Read', exact: true }).click();
+    await expect(rows(page)).toHaveCount(total);
+    expect((await inboxOf(request, access_token)).every((item) => item.is_read)).toBe(true);
+  });
+});

@@ -1,0 +1,56 @@
+// The notification inbox in the server-data cache: one list shared by the inbox, the dashboard and More.
+import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { portalApi } from '@/portal/endpoints';
+import type { PortalNotification } from '@/portal/records';
+
+export const notificationQueryKey = ['orvel-mobile-notifications'] as const;
+
+export const NOTIFICATION_REFRESH_MS = 60000;
+
+const inboxQuery = queryOptions({
+  queryKey: notificationQueryKey,
+  queryFn: () => portalApi.notifications(),
+  refetchInterval: NOTIFICATION_REFRESH_MS,
+});
+
+/** Unread unless the portal says it is read: a missing flag counts as unread everywhere. */
+export function isUnread(notification: PortalNotification): boolean {
+  return notification.is_read !== true;
+}
+
+export function countUnread(list: readonly PortalNotification[] | undefined): number {
+  return list ? list.filter(isUnread).length : 0;
+}
+
+export function useNotificationsInbox() {
+  return useQuery(inboxQuery);
+}
+
+/** The inbox plus its unread count; a failed refetch keeps counting the last list that loaded. */
+export function useNotificationBadge() {
+  const inbox = useNotificationsInbox();
+  return { ...inbox, unreadCount: countUnread(inbox.data) };
+}
+
+export function invalidateNotifications(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: notificationQueryKey });
+}
+
+// Nothing changes locally: the refetch after the invalidation brings the new state. Returning the
+// invalidation keeps the action pending until that list has arrived.
+export function useMarkNotificationRead() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (notificationId: string) => portalApi.readNotification(notificationId),
+    onSuccess: () => invalidateNotifications(client),
+  });
+}
+
+export function useMarkAllNotificationsRead() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => portalApi.clearNotifications(),
+    onSuccess: () => invalidateNotifications(client),
+  });
+}
