@@ -3,6 +3,7 @@ import { act, renderRouter, screen, testRouter } from 'expo-router/testing-libra
 
 import { useDashboardPreferenceStore } from '@/dashboard/useDashboardPreferenceStore';
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
+import { fakeAppInfo } from '@/platform/testing/update-fakes';
 import { queryClient } from '@/portal/query-client';
 import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from '@/portal/secure-storage';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
@@ -24,6 +25,8 @@ async function start(initialUrl = '/') {
 }
 
 beforeEach(() => {
+  // As on the web preview: no application id, so the update gate stays out of the way.
+  fakeAppInfo.set({ applicationId: null });
   resetSessionForTests();
   queryClient.clear();
   useDashboardPreferenceStore.getState().clear();
