@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -12,32 +12,18 @@ import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine, InfoLine } from './components/FormMessages';
 import { failureMessage, isSixDigitCode, keepCodeDigits, resendSeconds } from './rules';
 import { useCountdown } from './useCountdown';
+import { useSubmission } from './useSubmission';
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
   const [identifier, setIdentifier] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
   const [countdown, setCountdown] = useCountdown(0);
-  const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState('');
   const [error, setError] = useState('');
-
-  async function run(action: () => Promise<void>) {
-    // The submit key stays live while the button is busy; one request at a time.
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError('');
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  }
 
   function requestCode() {
     const trimmed = identifier.trim();
@@ -46,6 +32,7 @@ export function ForgotPasswordScreen() {
       return;
     }
     return run(async () => {
+      setError('');
       try {
         const result = await portalApi.requestPasswordReset(trimmed);
         setCodeSent(true);
@@ -63,6 +50,7 @@ export function ForgotPasswordScreen() {
       return;
     }
     return run(async () => {
+      setError('');
       try {
         const grant = await portalApi.verifyPasswordResetOtp(identifier.trim(), code);
         setPendingDoctorResetToken(grant.reset_token);

@@ -12,41 +12,43 @@ import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine } from './components/FormMessages';
 import { PasswordToggle } from './components/PasswordToggle';
 import { failureMessage } from './rules';
+import { useSubmission } from './useSubmission';
 
 export function LoginScreen() {
   const router = useRouter();
   const setSession = useAuthStore((state) => state.setSession);
   const passwordRef = useRef<ComponentRef<typeof Field>>(null);
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
 
   const canSubmit = identifier.trim() !== '' && password !== '';
 
-  async function signIn() {
-    // The "go" key stays live while the button is busy; one sign-in at a time.
-    if (busy.current) return;
+  function fieldsReady() {
     setError('');
     if (!canSubmit) {
       setError('Enter your Doctor ID, mobile, or email and password');
-      return;
+      return false;
     }
-    busy.current = true;
-    setLoading(true);
-    try {
-      const grant = await portalApi.login(identifier.trim(), password);
-      await setSession(grant.access_token, grant.doctor);
-      router.replace('/(app)/(tabs)');
-    } catch (failure) {
-      setError(failureMessage(failure, 'Could not sign in. Try again.'));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    return true;
+  }
+
+  function signIn() {
+    return run(
+      async () => {
+        try {
+          const grant = await portalApi.login(identifier.trim(), password);
+          await setSession(grant.access_token, grant.doctor);
+          router.replace('/(app)/(tabs)');
+        } catch (failure) {
+          setError(failureMessage(failure, 'Could not sign in. Try again.'));
+        }
+      },
+      { ready: fieldsReady },
+    );
   }
 
   return (

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -21,13 +21,17 @@ import { StepIndicator } from './components/StepIndicator';
 import { buildRegistrationRequest, validateRegistrationDetails } from './registration';
 import { CODE_LENGTH, failureMessage, isSixDigitCode, keepCodeDigits, resendSeconds } from './rules';
 import { useCountdown } from './useCountdown';
+import { useSubmission } from './useSubmission';
 
 type Step = 'details' | 'email';
+type Request = 'code' | 'account';
 
 export function RegisterScreen() {
   const router = useRouter();
   const setSession = useAuthStore((state) => state.setSession);
-  const busy = useRef(false);
+  // One request at a time for the code and the account together; `request` says which one spins.
+  const { loading, run } = useSubmission();
+  const [request, setRequest] = useState<Request>('code');
 
   const [step, setStep] = useState<Step>('details');
   const [profile, setProfile] = useState<ProfessionalProfileValues>(EMPTY_PROFESSIONAL_PROFILE);
@@ -38,60 +42,66 @@ export function RegisterScreen() {
   const [countdown, setCountdown] = useCountdown(0);
   const [info, setInfo] = useState('');
   const [error, setError] = useState('');
-  const [sendingCode, setSendingCode] = useState(false);
-  const [registering, setRegistering] = useState(false);
 
+  const sendingCode = loading && request === 'code';
+  const registering = loading && request === 'account';
   const details = { profile, mobile, password, confirmPassword };
   const email = profile.email.trim();
 
-  async function sendEmailCode() {
-    // Submit keys stay live while a button is busy; one request at a time.
-    if (busy.current) return;
+  function detailsReady() {
     const problem = validateRegistrationDetails(details);
     setError(problem);
     setInfo('');
-    if (problem) return;
-    busy.current = true;
-    setSendingCode(true);
-    try {
-      // Requested as typed; only the registration itself sends the address lower-cased.
-      const result = await portalApi.requestEmailOtp(email);
-      setStep('email');
-      setCountdown(resendSeconds(result));
-      setInfo(result?.message || `Verification code sent to ${email}`);
-    } catch (failure) {
-      setError(failureMessage(failure, 'Could not send verification code. Try again.'));
-    } finally {
-      busy.current = false;
-      setSendingCode(false);
-    }
+    return !problem;
   }
 
-  async function submit() {
-    if (busy.current) return;
+  function codeReady() {
     setError('');
     setInfo('');
     const problem = validateRegistrationDetails(details);
     if (problem) {
       setError(problem);
-      return;
+      return false;
     }
     if (!isSixDigitCode(emailCode.trim())) {
       setError('Enter the six-digit code sent to your email');
-      return;
+      return false;
     }
-    busy.current = true;
-    setRegistering(true);
-    try {
-      const grant = await portalApi.register(buildRegistrationRequest(details, emailCode));
-      await setSession(grant.access_token, grant.doctor);
-      router.replace('/(app)/(tabs)');
-    } catch (failure) {
-      setError(failureMessage(failure, 'Could not create account. Check the code and try again.'));
-    } finally {
-      busy.current = false;
-      setRegistering(false);
-    }
+    return true;
+  }
+
+  function sendEmailCode() {
+    return run(
+      async () => {
+        setRequest('code');
+        try {
+          // Requested as typed; only the registration itself sends the address lower-cased.
+          const result = await portalApi.requestEmailOtp(email);
+          setStep('email');
+          setCountdown(resendSeconds(result));
+          setInfo(result?.message || `Verification code sent to ${email}`);
+        } catch (failure) {
+          setError(failureMessage(failure, 'Could not send verification code. Try again.'));
+        }
+      },
+      { ready: detailsReady },
+    );
+  }
+
+  function submit() {
+    return run(
+      async () => {
+        setRequest('account');
+        try {
+          const grant = await portalApi.register(buildRegistrationRequest(details, emailCode));
+          await setSession(grant.access_token, grant.doctor);
+          router.replace('/(app)/(tabs)');
+        } catch (failure) {
+          setError(failureMessage(failure, 'Could not create account. Check the code and try again.'));
+        }
+      },
+      { ready: codeReady },
+    );
   }
 
   function back() {

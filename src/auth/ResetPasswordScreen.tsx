@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { portalApi } from '@/portal/endpoints';
@@ -11,48 +11,50 @@ import { colors, type } from '@/ui/theme';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine } from './components/FormMessages';
 import { failureMessage, MIN_PASSWORD_LENGTH } from './rules';
+import { useSubmission } from './useSubmission';
 
 export function ResetPasswordScreen() {
   const router = useRouter();
   // Taken once, on the first drawing, and held only for the life of this screen.
   const [token] = useState(takePendingDoctorResetToken);
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
 
   const canSubmit =
     token !== '' && newPassword.length >= MIN_PASSWORD_LENGTH && confirmation.length >= MIN_PASSWORD_LENGTH;
 
-  async function reset() {
-    // The submit key stays live while the button is busy; one request at a time.
-    if (busy.current) return;
+  function passwordsReady() {
     setError('');
     if (!token) {
       router.replace('/(auth)/forgot-password');
-      return;
+      return false;
     }
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       setError('Password must be at least 8 characters');
-      return;
+      return false;
     }
     if (newPassword !== confirmation) {
       setError('Passwords do not match');
-      return;
+      return false;
     }
-    busy.current = true;
-    setLoading(true);
-    try {
-      await portalApi.resetPassword(token, newPassword, confirmation);
-      router.replace('/(auth)/login');
-    } catch (failure) {
-      setError(failureMessage(failure, 'Could not reset password. Request a new recovery code.'));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    return true;
+  }
+
+  function reset() {
+    return run(
+      async () => {
+        try {
+          await portalApi.resetPassword(token, newPassword, confirmation);
+          router.replace('/(auth)/login');
+        } catch (failure) {
+          setError(failureMessage(failure, 'Could not reset password. Request a new recovery code.'));
+        }
+      },
+      { ready: passwordsReady },
+    );
   }
 
   return (

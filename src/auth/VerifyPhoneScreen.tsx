@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -19,6 +19,7 @@ import {
   resendSeconds,
 } from './rules';
 import { useCountdown } from './useCountdown';
+import { useSubmission } from './useSubmission';
 
 type Params = { mobile?: string | string[]; resendAfter?: string | string[] };
 
@@ -27,11 +28,10 @@ export function VerifyPhoneScreen() {
   const params = useLocalSearchParams<Params>();
   const mobile = typeof params.mobile === 'string' ? params.mobile : '';
   const setSession = useAuthStore((state) => state.setSession);
-  const busy = useRef(false);
+  const { loading, run } = useSubmission();
 
   const [code, setCode] = useState('');
   const [countdown, setCountdown] = useCountdown(resendSecondsParam(params.resendAfter));
-  const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
 
   const mobileValid = isTenDigitMobile(params.mobile);
@@ -39,26 +39,13 @@ export function VerifyPhoneScreen() {
     if (!mobileValid) router.replace('/(auth)/login');
   }, [mobileValid, router]);
 
-  async function run(action: () => Promise<void>) {
-    // The submit key stays live while the button is busy; one request at a time.
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError('');
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  }
-
   function verify() {
     if (!isSixDigitCode(code)) {
       setError('Enter the six-digit code');
       return;
     }
     return run(async () => {
+      setError('');
       try {
         const grant = await portalApi.verifyOtp(mobile, code);
         await setSession(grant.access_token, grant.doctor);
@@ -73,6 +60,7 @@ export function VerifyPhoneScreen() {
   function resend() {
     if (countdown > 0) return;
     return run(async () => {
+      setError('');
       try {
         setCountdown(resendSeconds(await portalApi.requestOtp(mobile)));
       } catch (failure) {
