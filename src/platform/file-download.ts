@@ -1,10 +1,8 @@
 import { deleteAsync, downloadAsync, getInfoAsync } from 'expo-file-system/legacy';
 
-export interface FileDownload {
-  uri: string;
-  status: number;
-  headers: Record<string, string>;
-}
+import type { FileDownload } from './file-download.types';
+
+export type { FileDownload };
 
 /**
  * Downloads `url` into the local file `fileUri`. The downloader writes the body whatever the status,

@@ -1,10 +1,7 @@
+import type { FileDownload } from './file-download.types';
 import { memoryFiles } from './memory-files.web';
 
-export interface FileDownload {
-  uri: string;
-  status: number;
-  headers: Record<string, string>;
-}
+export type { FileDownload };
 
 // The preview has no file system: downloads land in an in-memory file table keyed by the same URIs.
 export async function downloadToFile(

@@ -1,6 +1,6 @@
 // One in-memory stand-in for the device services, used by every unit and screen test (see jest.setup.ts).
 import type { AppStatus } from '../app-state';
-import type { FileDownload } from '../file-download';
+import type { FileDownload } from '../file-download.types';
 
 type SecureOp = 'get' | 'set' | 'delete';
 

@@ -1,0 +1,5 @@
+export interface FileDownload {
+  uri: string;
+  status: number;
+  headers: Record<string, string>;
+}
