@@ -253,3 +253,13 @@ describe('queryString', () => {
     );
   });
 });
+
+it('still fails with "Session expired" when the route cannot be replaced yet', async () => {
+  await signIn();
+  jest.mocked(router.replace).mockImplementationOnce(() => {
+    throw new Error('Attempted to navigate before mounting the Root Layout component.');
+  });
+  mockFetch(() => jsonResponse({ detail: 'Token expired' }, 401));
+  await expect(api.get('/api/v1/doctor-portal/profile')).rejects.toThrow(/^Session expired$/);
+  expect(useAuthStore.getState().accessToken).toBeNull();
+});

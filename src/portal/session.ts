@@ -95,7 +95,11 @@ export async function clearSession(): Promise<void> {
   await deleteSecureItem(DOCTOR_PROFILE_KEY);
   useAuthStore.setState({ accessToken: null, doctor: null });
   forgetServerData();
-  router.replace('/(auth)/login');
+  try {
+    router.replace('/(auth)/login');
+  } catch {
+    // Before the navigator is mounted there is nothing to replace; the app group's guard moves on its own.
+  }
 }
 
 setSessionEndHandler(clearSession);
