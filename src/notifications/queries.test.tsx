@@ -38,7 +38,8 @@ describe('useNotificationBadge', () => {
       await result.current.refetch();
     });
 
-    expect(result.current.isError).toBe(true);
+    // The cache notifies observers on a later tick.
+    await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current.unreadCount).toBe(2);
   });
 
