@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import { setPendingDoctorResetToken } from '@/portal/session';
-import { Card, Field, GhostButton, IconButton, PrimaryButton, Screen } from '@/ui';
-import { ArrowLeft } from '@/ui/icons';
+import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 
+import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine, InfoLine } from './components/FormMessages';
 import { failureMessage, isSixDigitCode, keepCodeDigits, resendSeconds } from './rules';
@@ -63,9 +62,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <Screen>
-      <View style={styles.back}>
-        <IconButton icon={ArrowLeft} label="Back" onPress={() => backOrReplace('/(auth)/login')} />
-      </View>
+      <BackRow onPress={() => backOrReplace('/(auth)/login')} />
       <AuthHeader
         compact
         title="Reset your password"
@@ -127,7 +124,3 @@ export function ForgotPasswordScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  back: { alignItems: 'flex-start' },
-});

@@ -11,10 +11,11 @@ import {
   type ProfessionalProfileValues,
 } from '@/profile/professional-profile';
 import { ProfileForm } from '@/profile/ProfileForm';
-import { Card, Field, GhostButton, IconButton, PrimaryButton, Screen } from '@/ui';
+import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { ArrowLeft } from '@/ui/icons';
 import { colors, spacing, type } from '@/ui/theme';
 
+import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine, InfoLine } from './components/FormMessages';
 import { StepIndicator } from './components/StepIndicator';
@@ -117,9 +118,7 @@ export function RegisterScreen() {
 
   return (
     <Screen>
-      <View style={styles.back}>
-        <IconButton icon={ArrowLeft} label="Back" onPress={back} />
-      </View>
+      <BackRow onPress={back} />
       <AuthHeader
         compact
         title={step === 'details' ? 'Create doctor account' : 'Verify your email'}
@@ -209,7 +208,6 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { alignItems: 'flex-start' },
   details: { gap: spacing.md },
   editLink: {
     flexDirection: 'row',

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { portalApi } from '@/portal/endpoints';
 import { takePendingDoctorResetToken } from '@/portal/session';
-import { Card, Field, IconButton, PrimaryButton, Screen } from '@/ui';
-import { ArrowLeft } from '@/ui/icons';
+import { Card, Field, PrimaryButton, Screen } from '@/ui';
 import { colors, type } from '@/ui/theme';
 
+import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine } from './components/FormMessages';
 import { failureMessage, MIN_PASSWORD_LENGTH } from './rules';
@@ -59,9 +59,7 @@ export function ResetPasswordScreen() {
 
   return (
     <Screen>
-      <View style={styles.back}>
-        <IconButton icon={ArrowLeft} label="Back" onPress={() => router.replace('/(auth)/forgot-password')} />
-      </View>
+      <BackRow onPress={() => router.replace('/(auth)/forgot-password')} />
       <AuthHeader compact title="Choose a new password" subtitle="Use at least eight characters." />
       <Card>
         <Field
@@ -98,6 +96,5 @@ export function ResetPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  back: { alignItems: 'flex-start' },
   expired: { ...type.body, color: colors.danger },
 });

@@ -1,13 +1,12 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
-import { Card, Field, GhostButton, IconButton, PrimaryButton, Screen } from '@/ui';
-import { ArrowLeft } from '@/ui/icons';
+import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 
+import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine } from './components/FormMessages';
 import {
@@ -71,9 +70,7 @@ export function VerifyPhoneScreen() {
 
   return (
     <Screen>
-      <View style={styles.back}>
-        <IconButton icon={ArrowLeft} label="Back" onPress={() => backOrReplace('/(auth)/login')} />
-      </View>
+      <BackRow onPress={() => backOrReplace('/(auth)/login')} />
       <AuthHeader compact title="Check WhatsApp" subtitle={`Enter the six-digit code sent to ${mobile}.`} />
       <Card>
         <Field
@@ -103,7 +100,3 @@ export function VerifyPhoneScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  back: { alignItems: 'flex-start' },
-});
