@@ -43,7 +43,10 @@ jest.mock('@/platform/app-state', () => {
   };
 });
 
-jest.mock('@/platform/date-picker', () => jest.requireActual('@/platform/testing/date-picker-fake').fakeDatePickerModule);
+jest.mock(
+  '@/platform/date-picker',
+  () => jest.requireActual('@/platform/testing/date-picker-fake').fakeDatePickerModule,
+);
 
 beforeEach(() => {
   jest.requireActual('@/platform/testing/fake-platform').resetFakePlatform();
@@ -86,3 +89,28 @@ jest.mock('@/platform/installer', () => {
 beforeEach(() => {
   jest.requireActual('@/platform/testing/update-fakes').resetUpdateFakes();
 });
+
+// React Native requires its components lazily, on first use. Touch the ones the kit renders here, in set-up,
+// so that a screen file's first test does not pay for loading (or, on a cold cache, transforming) them.
+if (expect.getState().testPath?.endsWith('.tsx')) {
+  const reactNative = require('react-native') as Record<string, unknown>;
+  for (const name of [
+    'View',
+    'Text',
+    'Pressable',
+    'ScrollView',
+    'FlatList',
+    'TextInput',
+    'Modal',
+    'ActivityIndicator',
+    'Image',
+    'Switch',
+    'KeyboardAvoidingView',
+    'RefreshControl',
+    'Alert',
+  ]) {
+    void reactNative[name];
+  }
+  require('react-native-svg');
+  require('@testing-library/react-native');
+}

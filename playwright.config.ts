@@ -12,7 +12,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: './e2e',
-  outputDir: './e2e/.out/results',
+  outputDir: `./e2e/.out/port-${port}/results`,
   globalSetup: './e2e/global-setup.ts',
   // The specs share one portal and reset its data, so they run one at a time.
   workers: 1,
@@ -22,7 +22,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: process.env.CI
     ? [['list']]
-    : [['list'], ['html', { open: 'never', outputFolder: 'e2e/.out/report' }]],
+    : [['list'], ['html', { open: 'never', outputFolder: `e2e/.out/port-${port}/report` }]],
   use: {
     baseURL: process.env.ORVEL_E2E_ORIGIN,
     trace: 'retain-on-failure',

@@ -6,7 +6,6 @@ import { join } from 'node:path';
 import { DEMO_PASSWORD } from './portal';
 
 const root = join(__dirname, '..');
-const webRoot = join(root, 'e2e/.out/dist');
 
 async function waitUntilUp(origin: string, deadline: number): Promise<void> {
   while (Date.now() < deadline) {
@@ -24,7 +23,11 @@ async function waitUntilUp(origin: string, deadline: number): Promise<void> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const origin = process.env.ORVEL_E2E_ORIGIN!;
   const port = new URL(origin).port;
-  mkdirSync(join(root, 'e2e/.out'), { recursive: true });
+  // One folder per port: runs on other ports (and `npm start`'s dist/) never overwrite each other.
+  const out = join(root, 'e2e/.out', `port-${port}`);
+  const webRoot = join(out, 'dist');
+  const metroTmp = join(out, 'tmp');
+  mkdirSync(metroTmp, { recursive: true });
 
   // The origin is inlined when modules are transformed: --clear keeps Metro's cache from serving an older one.
   const build = spawnSync(
@@ -33,13 +36,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVEL_API_BASE_URL: origin },
+      // Metro's cache lives in the temporary folder; --clear must not empty another run's.
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ORVEL_API_BASE_URL: origin, TMPDIR: metroTmp },
     },
   );
   if (build.status !== 0) throw new Error(`Web export failed:\n${build.stdout}\n${build.stderr}`);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
-  const log = openSync(join(root, 'e2e/.out/portal.log'), 'w');
+  const log = openSync(join(out, 'portal.log'), 'w');
   const portal = spawn('npx', ['tsx', 'demo-portal/main.ts', '--test-mode', '--reset'], {
     cwd: root,
     detached: true,
