@@ -92,6 +92,7 @@ beforeEach(() => {
 
 // React Native requires its components lazily, on first use. Touch the ones the kit renders here, in set-up,
 // so that a screen file's first test does not pay for loading (or, on a cold cache, transforming) them.
+/* eslint-disable @typescript-eslint/no-require-imports -- a conditional load, through the mocks */
 if (expect.getState().testPath?.endsWith('.tsx')) {
   const reactNative = require('react-native') as Record<string, unknown>;
   for (const name of [
@@ -114,3 +115,4 @@ if (expect.getState().testPath?.endsWith('.tsx')) {
   require('react-native-svg');
   require('@testing-library/react-native');
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
