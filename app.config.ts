@@ -66,7 +66,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     web: { bundler: 'metro', output: 'single' },
-    plugins: [['expo-router', { root: './src/routes' }], 'expo-secure-store'],
+    plugins: [
+      ['expo-router', { root: './src/routes' }],
+      'expo-secure-store',
+      '@config-plugins/react-native-blob-util',
+      '@config-plugins/react-native-pdf',
+      ['expo-image-picker', { microphonePermission: false }],
+    ],
     experiments: { typedRoutes: false, tsconfigPaths: true },
     extra: {
       apiBaseUrl,
