@@ -263,3 +263,63 @@ it('still fails with "Session expired" when the route cannot be replaced yet', a
   await expect(api.get('/api/v1/doctor-portal/profile')).rejects.toThrow(/^Session expired$/);
   expect(useAuthStore.getState().accessToken).toBeNull();
 });
+
+describe('the end of the session on a 401', () => {
+  const vikram = { id: 'doc-2', full_name: 'Dr. Vikram Shah' };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('ends only the session whose token the request carried', async () => {
+    await signIn();
+    const held: ((response: Response) => void)[] = [];
+    mockFetch(() => new Promise<Response>((resolve) => held.push(resolve)));
+
+    const sentByFirst = api.get('/api/v1/doctor-portal/profile');
+    await settle();
+    await useAuthStore.getState().logout();
+    await useAuthStore.getState().setSession('token-2', vikram);
+    const sentBySecond = api.get('/api/v1/doctor-portal/dashboard');
+    await settle();
+    expect(held).toHaveLength(2);
+    jest.mocked(router.replace).mockClear();
+
+    held[0](jsonResponse({ detail: 'Token expired' }, 401));
+    await expect(sentByFirst).rejects.toThrow(/^Session expired$/);
+    expect(fakeSecureStore.items.get(ACCESS_TOKEN_KEY)).toBe('token-2');
+    expect(JSON.parse(fakeSecureStore.items.get(DOCTOR_PROFILE_KEY)!)).toEqual(vikram);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: 'token-2', doctor: vikram });
+    expect(router.replace).not.toHaveBeenCalled();
+
+    held[1](jsonResponse({ detail: 'Token expired' }, 401));
+    await expect(sentBySecond).rejects.toThrow(/^Session expired$/);
+    expect(fakeSecureStore.items.has(ACCESS_TOKEN_KEY)).toBe(false);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
+    expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+  });
+
+  it('leaves a later session alone when a download sent with the earlier token answers 401', async () => {
+    await signIn();
+    let answer: (response: { status: number }) => void = () => {};
+    fakeFiles.respond(() => new Promise((resolve) => (answer = resolve)));
+    const download = api.download('/api/v1/doctor-portal/reports/t/c', 'file:///cache/r.pdf');
+    await settle();
+    await useAuthStore.getState().logout();
+    await useAuthStore.getState().setSession('token-2', vikram);
+    answer({ status: 401 });
+    await expect(download).rejects.toThrow(/^Session expired$/);
+    expect(useAuthStore.getState().accessToken).toBe('token-2');
+  });
+
+  it.each([ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY])(
+    'still empties the memory, shows sign-in and fails with "Session expired" when deleting %s fails',
+    async (key) => {
+      await signIn();
+      fakeSecureStore.fail('delete', key, new Error('Keystore locked'));
+      mockFetch(() => jsonResponse({ detail: 'Token expired' }, 401));
+      await expect(api.get('/api/v1/doctor-portal/profile')).rejects.toThrow(/^Session expired$/);
+      expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
+      expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+      const other = key === ACCESS_TOKEN_KEY ? DOCTOR_PROFILE_KEY : ACCESS_TOKEN_KEY;
+      expect(fakeSecureStore.items.has(other)).toBe(false);
+    },
+  );
+});

@@ -23,8 +23,9 @@ export interface CallOptions {
   timeoutMs?: number;
 }
 
-// The session module registers how a 401 ends the session, so the client imports nothing of it.
-type SessionEndHandler = () => Promise<void>;
+// The session module registers how a 401 ends the session, so the client imports nothing of it. It is
+// given the token that the refused request carried: only that session may end.
+type SessionEndHandler = (carriedToken: string | null) => Promise<void>;
 let sessionEndHandler: SessionEndHandler | null = null;
 
 export function setSessionEndHandler(handler: SessionEndHandler | null): void {
@@ -41,8 +42,12 @@ function endsSession(path: string, status: number): boolean {
   return status === 401 && !path.includes('/auth/');
 }
 
-async function endSession(): Promise<never> {
-  await sessionEndHandler?.();
+async function endSession(carriedToken: string | null): Promise<never> {
+  try {
+    await sessionEndHandler?.(carriedToken);
+  } catch {
+    // The caller learns only that the session is over, never why its clean-up stumbled.
+  }
   throw new Error(SESSION_EXPIRED);
 }
 
@@ -104,7 +109,7 @@ export async function authorizedFetch(
       body: init.body,
       signal: controller.signal,
     });
-    if (endsSession(path, response.status)) return endSession();
+    if (endsSession(path, response.status)) return endSession(token);
     return response;
   })();
   // The loser of the race must not surface as an unhandled rejection.
@@ -184,7 +189,7 @@ export const api = {
   async download(path: string, fileUri: string): Promise<DownloadResult> {
     const token = await getAccessToken();
     const result = await downloadToFile(API_BASE_URL + path, fileUri, withAuthorization(token));
-    if (endsSession(path, result.status)) return endSession();
+    if (endsSession(path, result.status)) return endSession(token);
     if (result.status >= 200 && result.status <= 299) return { uri: result.uri, headers: result.headers };
     await deleteFileIfExists(fileUri);
     throw new Error(`API ${result.status}`);

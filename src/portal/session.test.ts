@@ -101,7 +101,7 @@ describe('setSession, setDoctor, logout', () => {
   it.each([
     ['setSession', ACCESS_TOKEN_KEY, () => store().setSession('t2', vikram)],
     ['setSession', DOCTOR_PROFILE_KEY, () => store().setSession('t2', vikram)],
-    ['setDoctor', DOCTOR_PROFILE_KEY, () => store().setDoctor(vikram)],
+    ['setDoctor', DOCTOR_PROFILE_KEY, () => store().setDoctor({ ...asha, full_name: 'Dr. Asha R.' })],
   ])('a failed %s write of %s leaves memory as it was', async (_op, key, act) => {
     await store().hydrate();
     await store().setSession('t1', asha);
@@ -124,6 +124,42 @@ describe('setSession, setDoctor, logout', () => {
     await store().logout();
     expect([...fakeSecureStore.items.keys()]).toEqual([preferencesKey]);
     expect(store()).toMatchObject({ accessToken: null, doctor: null });
+  });
+});
+
+describe('setDoctor for a session that is no longer current', () => {
+  it('is ignored after sign-out', async () => {
+    await store().setSession('t1', asha);
+    await store().logout();
+    await store().setDoctor(asha);
+    expect(fakeSecureStore.items.has(DOCTOR_PROFILE_KEY)).toBe(false);
+    expect(store().doctor).toBeNull();
+  });
+
+  it('is ignored when sign-out was asked for before the profile arrived', async () => {
+    await store().setSession('t1', asha);
+    const signingOut = store().logout();
+    const late = store().setDoctor({ ...asha, full_name: 'Dr. Asha R.' });
+    await Promise.all([signingOut, late]);
+    expect(fakeSecureStore.items.has(DOCTOR_PROFILE_KEY)).toBe(false);
+    expect(store()).toMatchObject({ accessToken: null, doctor: null });
+  });
+
+  it("does not put the previous doctor's profile into the next doctor's session", async () => {
+    await store().setSession('t1', asha);
+    await store().logout();
+    await store().setSession('t2', vikram);
+    await store().setDoctor(asha);
+    expect(JSON.parse(fakeSecureStore.items.get(DOCTOR_PROFILE_KEY)!)).toEqual(vikram);
+    expect(store().doctor).toEqual(vikram);
+  });
+
+  it('fills in the doctor of a session that has a token but no profile yet', async () => {
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 't');
+    await store().hydrate();
+    await store().setDoctor(asha);
+    expect(store().doctor).toEqual(asha);
+    expect(JSON.parse(fakeSecureStore.items.get(DOCTOR_PROFILE_KEY)!)).toEqual(asha);
   });
 });
 

@@ -41,6 +41,16 @@ async function readStoredDoctor(text: string | null): Promise<DoctorProfile | nu
   return null;
 }
 
+// Storage changes of the session run one at a time, so a late write cannot land between another
+// operation's check and its own write (a profile written back after a sign-out, say).
+let sessionQueue: Promise<unknown> = Promise.resolve();
+
+function serially<T>(task: () => Promise<T>): Promise<T> {
+  const run = sessionQueue.then(task, task);
+  sessionQueue = run.catch(() => {});
+  return run;
+}
+
 // Another doctor must never see the previous doctor's cached cases and patients.
 function forgetServerData(): void {
   queryClient.clear();
@@ -68,38 +78,59 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
     return hydrating;
   },
 
-  async setSession(accessToken, doctor) {
-    await Promise.all([
-      setSecureItem(ACCESS_TOKEN_KEY, accessToken),
-      setSecureItem(DOCTOR_PROFILE_KEY, JSON.stringify(doctor)),
-    ]);
-    if (get().doctor?.id !== doctor.id) forgetServerData();
-    set({ accessToken, doctor });
+  setSession(accessToken, doctor) {
+    return serially(async () => {
+      await Promise.all([
+        setSecureItem(ACCESS_TOKEN_KEY, accessToken),
+        setSecureItem(DOCTOR_PROFILE_KEY, JSON.stringify(doctor)),
+      ]);
+      if (get().doctor?.id !== doctor.id) forgetServerData();
+      set({ accessToken, doctor });
+    });
   },
 
-  async setDoctor(doctor) {
-    await setSecureItem(DOCTOR_PROFILE_KEY, JSON.stringify(doctor));
-    set({ doctor });
+  setDoctor(doctor) {
+    // A profile belongs to the session that was current when it was handed over; an answer that arrives
+    // after that session ended, or for another doctor, must not be written back.
+    const sessionToken = get().accessToken;
+    return serially(async () => {
+      const current = get();
+      if (sessionToken === null || current.accessToken !== sessionToken) return;
+      if (current.doctor && current.doctor.id !== doctor.id) return;
+      await setSecureItem(DOCTOR_PROFILE_KEY, JSON.stringify(doctor));
+      set({ doctor });
+    });
   },
 
-  async logout() {
-    await Promise.all([deleteSecureItem(ACCESS_TOKEN_KEY), deleteSecureItem(DOCTOR_PROFILE_KEY)]);
-    set({ accessToken: null, doctor: null });
-    forgetServerData();
+  logout() {
+    return serially(async () => {
+      await Promise.all([deleteSecureItem(ACCESS_TOKEN_KEY), deleteSecureItem(DOCTOR_PROFILE_KEY)]);
+      set({ accessToken: null, doctor: null });
+      forgetServerData();
+    });
   },
 }));
 
-/** The end of the session when the portal answers 401: keys first, then memory, then the sign-in route. */
-export async function clearSession(): Promise<void> {
-  await deleteSecureItem(ACCESS_TOKEN_KEY);
-  await deleteSecureItem(DOCTOR_PROFILE_KEY);
-  useAuthStore.setState({ accessToken: null, doctor: null });
-  forgetServerData();
-  try {
-    router.replace('/(auth)/login');
-  } catch {
-    // Before the navigator is mounted there is nothing to replace; the app group's guard moves on its own.
-  }
+/**
+ * The end of the session when the portal answers 401: keys first, then memory, then the sign-in route.
+ * A refused request that carried an earlier session's token leaves the current session alone. A key that
+ * cannot be deleted does not keep the doctor signed in.
+ */
+export function clearSession(carriedToken: string | null = null): Promise<void> {
+  return serially(async () => {
+    const stored = await getSecureItem(ACCESS_TOKEN_KEY).catch(() => null);
+    const current = [stored, useAuthStore.getState().accessToken];
+    if (current.some((token) => token !== null && token !== carriedToken)) return;
+    await deleteSecureItem(ACCESS_TOKEN_KEY).catch(() => {});
+    await deleteSecureItem(DOCTOR_PROFILE_KEY).catch(() => {});
+    useAuthStore.setState({ accessToken: null, doctor: null });
+    forgetServerData();
+    try {
+      router.replace('/(auth)/login');
+    } catch {
+      // Before the navigator is mounted there is nothing to replace; the app group's guard moves on its own.
+    }
+  });
 }
 
 setSessionEndHandler(clearSession);
