@@ -1,5 +1,6 @@
 export * from './theme';
 export { Screen, type ScreenProps } from './Screen';
+export { ListScreen, type ListScreenProps } from './ListScreen';
 export { Card, type CardProps } from './Card';
 export { Field, type FieldProps } from './Field';
 export {
