@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { memo, useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, Text, type TextInput } from 'react-native';
 
 import { Field } from './Field';
@@ -33,7 +33,10 @@ function SearchableLabs({ inputs }: { inputs: (TextInput | null)[] }) {
     [query],
   );
   const renderItem = useCallback((lab: Lab) => <Row lab={lab} />, []);
-  inputs.push(input.current);
+  // After every commit: the input instance that this render left on the screen.
+  useEffect(() => {
+    inputs.push(input.current);
+  });
   return (
     <ListScreen
       header={<Field ref={input} label="Search labs" value={query} onChangeText={setQuery} />}
@@ -56,15 +59,13 @@ test('typing in a header search field keeps the same input mounted while the row
   expect(screen.getByText('Metro Health Labs')).toBeOnTheScreen();
   expect(screen.queryByText('Sai Pathology Lab')).not.toBeOnTheScreen();
   expect(screen.getByLabelText('Search labs').props.value).toBe('labs');
-  // A remounted input would lose focus and caret: every render after the first saw one and the same instance.
-  const seen = inputs.slice(1);
-  expect(seen.length).toBeGreaterThanOrEqual(2);
-  expect(seen[0]).not.toBeNull();
-  expect(seen.every((instance) => instance === seen[0])).toBe(true);
-
   fireEvent.changeText(screen.getByLabelText('Search labs'), 'zzz');
   expect(screen.getByText('No labs')).toBeOnTheScreen();
-  expect(inputs[inputs.length - 1]).toBe(seen[0]);
+
+  // A remounted input would lose focus and caret: every commit left one and the same instance.
+  expect(inputs.length).toBeGreaterThanOrEqual(4);
+  expect(inputs[0]).not.toBeNull();
+  expect(inputs.every((instance) => instance === inputs[0])).toBe(true);
 });
 
 const header = <Text accessibilityRole="header">Labs</Text>;
