@@ -17,7 +17,7 @@ export default function AppLayout() {
   // Only a change of doctor rebinds the card preferences, not a fresh copy of the same profile.
   useEffect(() => {
     const preferences = useDashboardPreferenceStore.getState();
-    if (accessToken !== null && doctorId) preferences.initialize(doctorId);
+    if (accessToken !== null && doctorId) void preferences.initialize(doctorId);
     else preferences.clear();
   }, [accessToken, doctorId]);
 
