@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KeyboardFrame } from './KeyboardFrame';
 import { colors, spacing } from './theme';
 
 export interface ScreenProps {
@@ -13,14 +14,11 @@ export interface ScreenProps {
   onRefresh?: () => void;
 }
 
-// Android already resizes the window for the keyboard; padding there would count it twice.
-const KEYBOARD_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : undefined;
-
 export function Screen({ children, scroll = true, refreshing = false, onRefresh }: ScreenProps) {
   const content = <View style={[styles.column, !scroll && styles.fill]}>{children}</View>;
   return (
     <SafeAreaView style={styles.safeArea}>
-      <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
+      <KeyboardFrame>
         {scroll ? (
           <ScrollView
             style={styles.fill}
@@ -42,7 +40,7 @@ export function Screen({ children, scroll = true, refreshing = false, onRefresh 
         ) : (
           <View style={styles.fill}>{content}</View>
         )}
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }

@@ -1,6 +1,7 @@
 export * from './theme';
 export { Screen, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
+export { KeyboardFrame, type KeyboardFrameProps } from './KeyboardFrame';
 export { Card, type CardProps } from './Card';
 export { Field, type FieldProps } from './Field';
 export {
