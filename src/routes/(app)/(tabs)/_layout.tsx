@@ -4,6 +4,7 @@ import House from 'lucide-react-native/icons/house';
 import IndianRupee from 'lucide-react-native/icons/indian-rupee';
 import Menu from 'lucide-react-native/icons/menu';
 import Users from 'lucide-react-native/icons/users';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconComponent } from '@/ui/icons';
 import { colors } from '@/ui/theme';
@@ -17,6 +18,9 @@ const TABS: { name: string; title: string; label: string; Icon: IconComponent }[
 ];
 
 export default function TabsLayout() {
+  // Our bar height and padding replace the navigator's own safe-area padding, so they carry the bottom inset:
+  // edge-to-edge, three-button navigation would otherwise cover the tabs.
+  const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
       screenOptions={{
@@ -26,9 +30,9 @@ export default function TabsLayout() {
         tabBarLabelStyle: { fontSize: 11 },
         tabBarItemStyle: { minHeight: 56 },
         tabBarStyle: {
-          height: 68,
+          height: 68 + bottom,
           paddingTop: 4,
-          paddingBottom: 6,
+          paddingBottom: 6 + bottom,
           backgroundColor: colors.surface,
           borderTopColor: colors.outline,
           borderTopWidth: 1,
