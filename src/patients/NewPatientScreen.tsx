@@ -1,5 +1,31 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { router } from 'expo-router';
+
+import { backOrReplace } from '@/navigation/backOrReplace';
+import type { PatientInput } from '@/portal/records';
+import { PageHeader, Screen } from '@/ui';
+
+import { PatientForm } from './PatientForm';
+import { useCreatePatient } from './queries';
 
 export function NewPatientScreen() {
-  return <PlaceholderScreen title="New patient" fallback="/(app)/(tabs)/patients" />;
+  const create = useCreatePatient();
+
+  function save(input: PatientInput) {
+    create.mutate(input, {
+      // Replace, not push: going back from the new patient must not return to a filled-in form.
+      onSuccess: (patient) => router.replace(`/(app)/patients/${encodeURIComponent(patient.id)}`),
+    });
+  }
+
+  return (
+    <Screen>
+      <PageHeader title="New Patient" onBack={() => backOrReplace('/(app)/(tabs)/patients')} />
+      <PatientForm
+        onSubmit={save}
+        pending={create.isPending}
+        error={create.error?.message}
+        submitLabel="Create Patient"
+      />
+    </Screen>
+  );
 }

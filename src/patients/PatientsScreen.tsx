@@ -1,5 +1,112 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { router } from 'expo-router';
+import PlusIcon from 'lucide-react-native/icons/plus';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { LabChipRow } from '@/labs/LabChipRow';
+import type { DoctorPatient } from '@/portal/records';
+import { EmptyState, ErrorState, ListScreen, LoadingState, PrimaryButton } from '@/ui';
+import { SearchField } from '@/ui/SearchField';
+import { colors, spacing, type } from '@/ui/theme';
+import { useDebouncedValue } from '@/ui/useDebouncedValue';
+
+import { PatientCard } from './PatientCard';
+import { useDoctorPatients } from './queries';
+
+const LOAD_FALLBACK = 'Could not load patients.';
+
+const keyOfPatient = (patient: DoctorPatient) => patient.id;
+const openNewPatient = () => router.push('/(app)/patients/new');
 
 export function PatientsScreen() {
-  return <PlaceholderScreen title="Patients" fallback="/(app)/(tabs)" />;
+  const [search, setSearch] = useState('');
+  // Sent as typed, blanks included: only the empty text is left out of the query.
+  const sentSearch = useDebouncedValue(search, 300);
+  const [lab, setLab] = useState('');
+  const patients = useDoctorPatients(sentSearch, lab);
+  const [pulling, setPulling] = useState(false);
+
+  const pullToRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await patients.refetch();
+    } finally {
+      setPulling(false);
+    }
+  }, [patients]);
+
+  const renderPatient = useCallback(
+    (patient: DoctorPatient) => (
+      <PatientCard
+        patient={patient}
+        onPress={() => router.push(`/(app)/patients/${encodeURIComponent(patient.id)}`)}
+      />
+    ),
+    [],
+  );
+
+  const failure = patients.isError ? (
+    <ErrorState message={patients.error.message || LOAD_FALLBACK} onRetry={() => void patients.refetch()} />
+  ) : null;
+
+  const header = (
+    <>
+      <View style={styles.titleRow}>
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={styles.title}>
+            Patients
+          </Text>
+          <Text style={styles.subtitle}>Canonical records across linked labs</Text>
+        </View>
+        <PrimaryButton label="New" icon={PlusIcon} onPress={openNewPatient} />
+      </View>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        accessibilityLabel="Search patients"
+        placeholder="Search name, phone, or email"
+        autoCapitalize="none"
+      />
+      <LabChipRow
+        label="Lab filter"
+        allLabel="All Labs"
+        selectedTenantId={lab}
+        onSelect={setLab}
+        layout="scroll"
+      />
+      {patients.data ? failure : null}
+    </>
+  );
+
+  let placeholder = null;
+  if (!patients.data) {
+    placeholder = failure ?? <LoadingState label="Loading patients" />;
+  } else if (patients.data.length === 0) {
+    placeholder = (
+      <EmptyState
+        title="No patients found"
+        message="Create a canonical patient or change the current filters."
+        action={<PrimaryButton label="Create Patient" icon={PlusIcon} onPress={openNewPatient} />}
+      />
+    );
+  }
+
+  return (
+    <ListScreen
+      header={header}
+      items={patients.data ?? []}
+      keyOf={keyOfPatient}
+      renderItem={renderPatient}
+      placeholder={placeholder}
+      refreshing={pulling}
+      onRefresh={pullToRefresh}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  titles: { flex: 1, minWidth: 0 },
+  title: { ...type.title, color: colors.text },
+  subtitle: { ...type.small, color: colors.muted },
+});

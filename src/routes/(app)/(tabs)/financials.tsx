@@ -1,1 +1,1 @@
-export { MoneyScreen as default } from '@/earnings/MoneyScreen';
+export { FinancialsScreen as default } from '@/earnings/FinancialsScreen';
