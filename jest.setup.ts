@@ -116,3 +116,21 @@ if (expect.getState().testPath?.endsWith('.tsx')) {
   require('@testing-library/react-native');
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+// Dialogs and the address opener: tests choose the button and read what was shown or opened.
+jest.mock('@/platform/dialogs', () => {
+  const { fakeDialogs } = jest.requireActual('@/platform/testing/dialogs-fake');
+  return {
+    confirm: (options: unknown) => fakeDialogs.confirm(options),
+    alert: (title: string, message?: string) => fakeDialogs.alert(title, message),
+  };
+});
+
+jest.mock('@/platform/open-address', () => {
+  const { fakeAddresses } = jest.requireActual('@/platform/testing/dialogs-fake');
+  return { openAddress: (url: string) => fakeAddresses.openAddress(url) };
+});
+
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/dialogs-fake').resetDialogFakes();
+});

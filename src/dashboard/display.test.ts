@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { dateTimeLabel, money, statusLabel } from './display';
+import { ageText, dateTimeLabel, money, numericDate, statusLabel } from './display';
 
 describe('money', () => {
   it.each([
@@ -65,5 +65,41 @@ describe('dateTimeLabel', () => {
 
   it.each(['pending', '', '2026-13-45T99:00:00Z'])('shows %p, which is not a date, as it came', (text) => {
     expect(dateTimeLabel(text)).toBe(text);
+  });
+});
+
+describe('ageText', () => {
+  it.each([
+    [{ age_years: 34, age_months: 2, age_days: 5 }, '34Y'],
+    [{ age_years: 0, age_months: 7 }, '0Y'],
+    [{ age_years: null, age_months: 7, age_days: 3 }, '7M'],
+    [{ age_months: 0, age_days: 3 }, '0M'],
+    [{ age_years: null, age_months: null, age_days: 12 }, '12D'],
+    [{ age_days: 0 }, '0D'],
+    [{ age_years: null, age_months: null, age_days: null }, ''],
+    [{}, ''],
+  ])('%p is %p', (ages, shown) => {
+    expect(ageText(ages)).toBe(shown);
+  });
+});
+
+describe('numericDate', () => {
+  // Tests run in Asia/Kolkata (UTC+05:30).
+  it.each([
+    ['2024-03-05', '5/3/2024'],
+    ['2024-03-05T10:00:00+05:30', '5/3/2024'],
+    ['2024-12-31T20:00:00Z', '1/1/2025'],
+    ['2024-11-25T00:00:00.000Z', '25/11/2024'],
+  ])('%s is the local day %s', (value, shown) => {
+    expect(numericDate(value)).toBe(shown);
+  });
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['pending', 'pending'],
+  ])('%p, which is no date, gives %p', (value, shown) => {
+    expect(numericDate(value)).toBe(shown);
   });
 });

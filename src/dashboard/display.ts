@@ -1,5 +1,6 @@
 // Display rules shared by the case, lead, money and inbox screens; pure, en-IN throughout.
 import type { Paise } from '@/portal/records';
+import { parseLocalDate } from '@/ui/local-date';
 
 const RUPEES = new Intl.NumberFormat('en-IN', {
   style: 'currency',
@@ -31,4 +32,35 @@ export function dateTimeLabel(timestamp: string | null | undefined): string {
   const text = timestamp ?? '';
   const moment = new Date(text);
   return Number.isNaN(moment.getTime()) ? text : DATE_TIME.format(moment);
+}
+
+type AgeCount = number | null | undefined;
+
+/** The ages of a patient record; any may be absent or null. */
+export interface AgeParts {
+  age_years?: AgeCount;
+  age_months?: AgeCount;
+  age_days?: AgeCount;
+}
+
+/** "{years}Y" when the years are present (0 included), else "{months}M", else "{days}D", else ''. */
+export function ageText({ age_years, age_months, age_days }: AgeParts): string {
+  if (age_years != null) return `${age_years}Y`;
+  if (age_months != null) return `${age_months}M`;
+  if (age_days != null) return `${age_days}D`;
+  return '';
+}
+
+const NUMERIC_DATE = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'numeric', year: 'numeric' });
+
+/**
+ * The day as en-IN numbers, "5/3/2024" for 5 March 2024, in the device's time zone. A bare "YYYY-MM-DD" is
+ * that local day. Absent or empty gives '' (callers show their own fallback); an unreadable text comes back
+ * unchanged.
+ */
+export function numericDate(value: string | null | undefined): string {
+  const text = value ?? '';
+  if (text === '') return '';
+  const moment = parseLocalDate(text) ?? new Date(text);
+  return Number.isNaN(moment.getTime()) ? text : NUMERIC_DATE.format(moment);
 }

@@ -20,3 +20,8 @@ export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
 export { Brand } from './Brand';
 export { parseLocalDate, formatLocalDate } from './local-date';
 export type { IconComponent } from './icons';
+export { FilterChip, type FilterChipProps } from './FilterChip';
+export { SearchField, type SearchFieldProps } from './SearchField';
+export { DateRangeFields, type DateRangeFieldsProps } from './DateRangeFields';
+export { ActionNotice, type ActionNoticeProps } from './ActionNotice';
+export { useDebouncedValue } from './useDebouncedValue';

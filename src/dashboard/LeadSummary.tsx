@@ -1,0 +1,44 @@
+import { Text, View } from 'react-native';
+
+import type { PortalLead } from '@/portal/records';
+import { Pill, type PillTone } from '@/ui';
+
+import { testList } from './CaseSummary';
+import { dateTimeLabel, statusLabel } from './display';
+import { summaryStyles } from './summary-styles';
+
+export function leadTone(status: string): PillTone {
+  if (status === 'converted') return 'primary';
+  if (status === 'rejected' || status === 'cancelled') return 'danger';
+  return 'neutral';
+}
+
+/** The last change, or the creation when the lead has never changed. */
+export function leadTimestamp(lead: Pick<PortalLead, 'updated_at' | 'created_at'>): string {
+  return lead.updated_at ? lead.updated_at : lead.created_at;
+}
+
+export interface LeadSummaryProps {
+  lead: PortalLead;
+  /** The small date line at the end; cards that show the date in their own footer leave it out. */
+  showDate?: boolean;
+}
+
+/** Eyebrow, patient, status pill and test line of one lead; the card around it is the caller's. */
+export function LeadSummary({ lead, showDate = true }: LeadSummaryProps) {
+  return (
+    <View style={summaryStyles.block}>
+      <View style={summaryStyles.header}>
+        <View style={summaryStyles.heading}>
+          <Text style={summaryStyles.eyebrow} numberOfLines={1}>
+            {`Lead · ${lead.tenant_name}`}
+          </Text>
+          <Text style={summaryStyles.patient}>{lead.patient_name}</Text>
+        </View>
+        <Pill label={statusLabel(lead.status)} tone={leadTone(lead.status)} />
+      </View>
+      <Text style={summaryStyles.detail}>{testList(lead.test_names)}</Text>
+      {showDate ? <Text style={summaryStyles.date}>{dateTimeLabel(leadTimestamp(lead))}</Text> : null}
+    </View>
+  );
+}
