@@ -22,7 +22,8 @@ const ICONS: Record<NotificationIconKind, IconComponent> = {
 };
 
 /** The tile icon for an event type; case-sensitive substring tests, first match wins. */
-export function notificationIconKind(eventType: string): NotificationIconKind {
+export function notificationIconKind(eventType: string | null | undefined): NotificationIconKind {
+  if (typeof eventType !== 'string') return 'bell';
   if (eventType.includes('report')) return 'document';
   if (eventType.includes('lead')) return 'person-plus';
   if (eventType.includes('lab') || eventType.includes('link')) return 'flask';
@@ -43,6 +44,7 @@ export function NotificationItem({ notification, onPress, busy = false }: Notifi
 
   return (
     <Pressable
+      testID="notification-item"
       accessibilityRole="button"
       aria-disabled={busy}
       disabled={busy}

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
+import type { PortalNotification } from '@/portal/records';
+
 import { NotificationsScreen } from './NotificationsScreen';
 import { fakeInbox, notification, testQueryClient, withQueryClient } from './test-support';
 
@@ -263,5 +265,78 @@ describe('"Mark all read"', () => {
     expect(screen.getByText('3 unread')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(inbox.listFetches()).toBe(1);
+  });
+});
+
+describe('the subtitle', () => {
+  it('shows no count while the first load runs, nor when it failed', async () => {
+    const inbox = fakeInbox([]);
+    const release = inbox.hold('list');
+    inbox.fail('list', new Error('Network request failed'));
+    await renderInbox();
+
+    expect(screen.getByText('Loading notifications')).toBeOnTheScreen();
+    expect(screen.queryByText(/caught up|unread$/)).not.toBeOnTheScreen();
+
+    await act(async () => release());
+    expect(await screen.findByRole('alert')).toHaveTextContent('Network request failed');
+    expect(screen.queryByText(/caught up|unread$/)).not.toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    // The loaded empty inbox: the subtitle and the empty state both say so.
+    await waitFor(() => expect(screen.getAllByText('All caught up')).toHaveLength(2));
+  });
+});
+
+describe('a malformed notification', () => {
+  const good = notification('g1', { message: 'Report ready for Ravi Kumar.' });
+  it.each<[string, unknown, string | null]>([
+    [
+      'without an event type',
+      { ...notification('m1', { message: 'No type.' }), event_type: undefined },
+      'No type.',
+    ],
+    [
+      'with a number as event type',
+      { ...notification('m1', { message: 'Odd type.' }), event_type: 7 },
+      'Odd type.',
+    ],
+    [
+      'with an object as lab name',
+      { ...notification('m1', { message: 'Odd lab.' }), tenant_name: { name: 'Apex' } },
+      'Odd lab.',
+    ],
+    [
+      'with a number as deep link',
+      { ...notification('m1', { message: 'Odd link.' }), deep_link: 42 },
+      'Odd link.',
+    ],
+    [
+      'with an object as time',
+      { ...notification('m1', { message: 'Odd time.' }), created_at: { at: '2026' } },
+      'Odd time.',
+    ],
+    ['with an object as message', { ...notification('m1'), message: { text: 'Hi' } }, null],
+    ['that is null', null, null],
+  ])('%s shows with its fallbacks beside the others', async (_case, malformed, message) => {
+    fakeInbox([good, malformed as PortalNotification]);
+    await renderInbox();
+
+    await screen.findByText('Report ready for Ravi Kumar.');
+    expect(itemButtons().length).toBe(2);
+    if (message) expect(within(item(message)).getByText('Unread')).toBeOnTheScreen();
+    expect(screen.getByText('2 unread')).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it('without an id opens its link but asks the portal to mark nothing', async () => {
+    const { id: _id, ...withoutId } = notification('m1', { message: 'No id.', deep_link: '/labs' });
+    const inbox = fakeInbox([good, withoutId as PortalNotification]);
+    await renderInbox();
+
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: /No id\./ })));
+
+    expect(router.push).toHaveBeenCalledWith('/(app)/labs');
+    expect(inbox.posts()).toEqual([]);
   });
 });

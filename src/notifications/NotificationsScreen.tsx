@@ -1,6 +1,6 @@
 import { useRouter, type Href } from 'expo-router';
 import CheckCheckIcon from 'lucide-react-native/icons/check-check';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { PortalNotification } from '@/portal/records';
@@ -8,9 +8,9 @@ import {
   EmptyState,
   ErrorState,
   GhostButton,
+  ListScreen,
   LoadingState,
   PageHeader,
-  Screen,
   SegmentedControl,
   type SegmentedOption,
 } from '@/ui';
@@ -43,6 +43,20 @@ function failureMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : LOAD_FALLBACK;
 }
 
+// Rows without an id of their own (a malformed answer) fall back to their place in the list.
+const keyOf = (notification: PortalNotification, index: number) => notification.id || `#${index}`;
+
+interface InboxRowProps {
+  notification: PortalNotification;
+  busy: boolean;
+  onOpen: (notification: PortalNotification) => void;
+}
+
+// Memoised: a refetch that leaves a notification as it was (the cache keeps its object) skips its row.
+const InboxRow = memo(function InboxRow({ notification, busy, onOpen }: InboxRowProps) {
+  return <NotificationItem notification={notification} busy={busy} onPress={() => onOpen(notification)} />;
+});
+
 export function NotificationsScreen() {
   const router = useRouter();
   const inbox = useNotificationBadge();
@@ -61,43 +75,51 @@ export function NotificationsScreen() {
     }
   }
 
-  function open(notification: PortalNotification) {
-    if (isUnread(notification)) markRead.mutate(notification.id);
-    const route = resolveNotificationDeepLink(notification.deep_link);
-    if (route) router.push(route as Href);
-  }
+  const { mutate: markReadNow, isPending: marking } = markRead;
+  const open = useCallback(
+    (notification: PortalNotification) => {
+      // Without an id there is nothing the portal could mark.
+      if (isUnread(notification) && notification.id) markReadNow(notification.id);
+      const route = resolveNotificationDeepLink(notification.deep_link);
+      if (route) router.push(route as Href);
+    },
+    [markReadNow, router],
+  );
+  const renderItem = useCallback(
+    (notification: PortalNotification) => (
+      <InboxRow notification={notification} busy={marking} onOpen={open} />
+    ),
+    [marking, open],
+  );
 
-  const { unreadCount } = inbox;
-  const shown = (inbox.data ?? []).filter((notification) => keeps(filter, notification));
+  const { unreadCount, data } = inbox;
+  const shown = useMemo(
+    () => (data ?? []).filter((notification) => keeps(filter, notification)),
+    [data, filter],
+  );
 
-  let content;
+  let placeholder = null;
   if (inbox.isPending) {
-    content = <LoadingState label="Loading notifications" />;
+    placeholder = <LoadingState label="Loading notifications" />;
   } else if (inbox.isError) {
-    content = <ErrorState message={failureMessage(inbox.error)} onRetry={() => void inbox.refetch()} />;
+    placeholder = <ErrorState message={failureMessage(inbox.error)} onRetry={() => void inbox.refetch()} />;
   } else if (shown.length === 0) {
-    content = (
+    placeholder = (
       <EmptyState
         title={filter === 'all' ? 'All caught up' : `No ${filter} notifications`}
         message="Report, lead, and lab updates appear here."
       />
     );
-  } else {
-    content = shown.map((notification) => (
-      <NotificationItem
-        key={notification.id}
-        notification={notification}
-        busy={markRead.isPending}
-        onPress={() => open(notification)}
-      />
-    ));
   }
 
-  return (
-    <Screen refreshing={pulling} onRefresh={pullToRefresh}>
+  // The count speaks of a loaded list: none while the first load runs or when it failed.
+  const subtitle = data ? (unreadCount !== 0 ? `${unreadCount} unread` : 'All caught up') : undefined;
+
+  const header = (
+    <>
       <PageHeader
         title="Notifications"
-        subtitle={unreadCount !== 0 ? `${unreadCount} unread` : 'All caught up'}
+        subtitle={subtitle}
         onBack={() => backOrReplace('/(app)/(tabs)/more')}
         action={
           unreadCount !== 0 ? (
@@ -111,7 +133,18 @@ export function NotificationsScreen() {
         }
       />
       <SegmentedControl value={filter} options={FILTERS} onChange={setFilter} />
-      {content}
-    </Screen>
+    </>
+  );
+
+  return (
+    <ListScreen
+      header={header}
+      items={shown}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      placeholder={placeholder}
+      refreshing={pulling}
+      onRefresh={pullToRefresh}
+    />
   );
 }

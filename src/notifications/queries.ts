@@ -4,13 +4,15 @@ import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient }
 import { portalApi } from '@/portal/endpoints';
 import type { PortalNotification } from '@/portal/records';
 
+import { normalizeInbox } from './normalize';
+
 export const notificationQueryKey = ['orvel-mobile-notifications'] as const;
 
 export const NOTIFICATION_REFRESH_MS = 60000;
 
 const inboxQuery = queryOptions({
   queryKey: notificationQueryKey,
-  queryFn: () => portalApi.notifications(),
+  queryFn: async () => normalizeInbox(await portalApi.notifications()),
   refetchInterval: NOTIFICATION_REFRESH_MS,
 });
 
