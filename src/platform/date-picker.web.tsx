@@ -2,9 +2,9 @@ import { useEffect, useRef } from 'react';
 
 import { formatLocalDate, parseLocalDate } from '@/ui/local-date';
 
-import type { DateInputProps, DatePickerOptions } from './date-picker';
+import type { DateInputProps, DatePickerOptions } from './date-picker.types';
 
-export type { DateInputProps, DatePickerOptions } from './date-picker';
+export type { DateInputProps, DatePickerOptions } from './date-picker.types';
 
 type PickerInput = HTMLInputElement & { showPicker?: () => void };
 

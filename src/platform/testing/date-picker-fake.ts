@@ -1,5 +1,5 @@
 // An in-memory date picker: tests see what the picker was opened with and decide how it closes.
-import type { DatePickerOptions } from '../date-picker';
+import type { DatePickerOptions } from '../date-picker.types';
 
 function createFakeDatePicker() {
   const openings: DatePickerOptions[] = [];
