@@ -1,5 +1,193 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams } from 'expo-router';
+import Building from 'lucide-react-native/icons/building-2';
+import Mail from 'lucide-react-native/icons/mail';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import Phone from 'lucide-react-native/icons/phone';
+import UserRound from 'lucide-react-native/icons/user-round';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { backOrReplace } from '@/navigation/backOrReplace';
+import { alert } from '@/platform/dialogs';
+import { openAddress } from '@/platform/open-address';
+import type { LabDetail } from '@/portal/records';
+import { ActionNotice } from '@/ui/ActionNotice';
+import { ArrowLeft } from '@/ui/icons';
+import {
+  Card,
+  colors,
+  ErrorState,
+  GhostButton,
+  IconButton,
+  LoadingState,
+  Pill,
+  PrimaryButton,
+  Screen,
+  spacing,
+  type,
+} from '@/ui';
+
+import { InfoRow } from './InfoRow';
+import {
+  ACTION_FAILED,
+  DETAIL_CONFIRMATIONS,
+  DETAIL_OUTCOMES,
+  detailButtons,
+  detailLinkState,
+  detailStatusTone,
+} from './link-rules';
+import { invalidateAfterDetailAction, labDetailQuery, useLinkedLabs } from './queries';
+import { useLinkActions } from './useLinkActions';
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : ACTION_FAILED;
+}
+
+function routeParam(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
+function openOrSay(url: string) {
+  openAddress(url).catch((error: unknown) => alert(failureMessage(error)));
+}
+
+function Contacts({ detail }: { detail: LabDetail }) {
+  const place = [detail.address, detail.city].filter((part) => part != null && part !== '').join(', ');
+  const { contact_name, phone, email } = detail;
+  return (
+    <Card>
+      <InfoRow icon={MapPin} text={place || 'Address not listed'} />
+      {contact_name ? <InfoRow icon={UserRound} text={contact_name} /> : null}
+      {phone ? <InfoRow icon={Phone} text={phone} onPress={() => openOrSay(`tel:${phone}`)} /> : null}
+      {email ? <InfoRow icon={Mail} text={email} onPress={() => openOrSay(`mailto:${email}`)} /> : null}
+    </Card>
+  );
+}
 
 export function LabDetailScreen() {
-  return <PlaceholderScreen title="Lab" fallback="/(app)/labs" />;
+  const tenantId = routeParam(useLocalSearchParams<{ tenantId?: string | string[] }>().tenantId);
+  const client = useQueryClient();
+  const [pulling, setPulling] = useState(false);
+
+  const detailRead = useQuery({ ...labDetailQuery(tenantId), enabled: tenantId !== '' });
+  const links = useLinkedLabs();
+
+  const afterSuccess = useCallback(() => invalidateAfterDetailAction(client, tenantId), [client, tenantId]);
+  const { notice, busy, run } = useLinkActions({
+    outcomes: DETAIL_OUTCOMES,
+    confirmations: DETAIL_CONFIRMATIONS,
+    clearBeforeSend: false,
+    afterSuccess,
+  });
+
+  const detail = detailRead.isError ? undefined : detailRead.data;
+  // A failed links read leaves the detail's own status: an incoming request is then not recognised.
+  const linkState = detailLinkState(tenantId, links.data, detail?.link_status);
+  const labName = detail?.name || 'this lab';
+
+  async function pullToRefresh() {
+    setPulling(true);
+    void links.refetch();
+    try {
+      if (tenantId !== '') await detailRead.refetch();
+    } finally {
+      setPulling(false);
+    }
+  }
+
+  let body;
+  if (detailRead.isLoading) {
+    body = <LoadingState label="Loading lab details" />;
+  } else if (!detail) {
+    body = (
+      <ErrorState
+        message={failureMessage(detailRead.error)}
+        onRetry={() => {
+          if (tenantId !== '') void detailRead.refetch();
+        }}
+      />
+    );
+  } else {
+    body = (
+      <>
+        {notice ? <ActionNotice message={notice.message} tone={notice.tone} live="polite" /> : null}
+        <Contacts detail={detail} />
+        {detail.services.length > 0 ? (
+          <View style={styles.section}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              Services
+            </Text>
+            <View style={styles.pills}>
+              {detail.services.map((service, index) => (
+                <Pill key={`${index}:${service}`} label={service} />
+              ))}
+            </View>
+          </View>
+        ) : null}
+        {detail.accreditations.length > 0 ? (
+          <View style={styles.section}>
+            <Text accessibilityRole="header" style={styles.heading}>
+              Accreditations
+            </Text>
+            <View style={styles.pills}>
+              {detail.accreditations.map((accreditation, index) => (
+                <Pill key={`${index}:${accreditation}`} label={accreditation} tone="primary" />
+              ))}
+            </View>
+          </View>
+        ) : null}
+        <View style={styles.actions}>
+          {detailButtons(linkState).map((button) =>
+            button.kind === 'primary' ? (
+              <PrimaryButton
+                key={button.action}
+                label={button.label}
+                icon={button.action === 'request' ? Building : undefined}
+                loading={busy}
+                onPress={() => void run(button.action, tenantId, labName)}
+              />
+            ) : (
+              <GhostButton
+                key={button.action}
+                label={button.label}
+                disabled={busy}
+                onPress={() => void run(button.action, tenantId, labName)}
+              />
+            ),
+          )}
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <Screen refreshing={pulling} onRefresh={pullToRefresh}>
+      <View style={styles.titleRow}>
+        <IconButton icon={ArrowLeft} label="Back" onPress={() => backOrReplace('/(app)/labs')} />
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {detail?.name || 'Lab details'}
+          </Text>
+          {detail ? <Text style={styles.code}>{detail.lab_code}</Text> : null}
+        </View>
+        {linkState.status != null ? (
+          <Pill label={linkState.status} tone={detailStatusTone(linkState.status)} style={styles.pill} />
+        ) : null}
+      </View>
+      {body}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  titles: { flex: 1, minWidth: 0 },
+  title: { ...type.title, color: colors.text },
+  code: { ...type.mono, fontFamily: 'monospace', color: colors.muted },
+  pill: { alignSelf: 'center' },
+  section: { gap: spacing.sm },
+  heading: { ...type.heading, color: colors.text },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  actions: { gap: spacing.sm },
+});

@@ -1,5 +1,188 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+
+import { backOrReplace } from '@/navigation/backOrReplace';
+import type { LabDirectoryEntry, PortalLab } from '@/portal/records';
+import { ActionNotice } from '@/ui/ActionNotice';
+import { SearchField } from '@/ui/SearchField';
+import { EmptyState, ErrorState, ListScreen, LoadingState, PageHeader, SegmentedControl } from '@/ui';
+
+import { LabCard, type LabCardProps } from './LabCard';
+import {
+  ACTION_FAILED,
+  directoryCardActions,
+  directorySearchText,
+  isDoctorRequest,
+  LAB_SEGMENTS,
+  LIST_CONFIRMATIONS,
+  LIST_OUTCOMES,
+  linkCardActions,
+  linksOfSegment,
+  type CardActions,
+  type LabSegment,
+  type LinkAction,
+} from './link-rules';
+import { invalidateAfterListAction, labSearchQuery, useLinkedLabs } from './queries';
+import { useLinkActions } from './useLinkActions';
+
+type LabRow = { kind: 'link'; link: PortalLab } | { kind: 'entry'; entry: LabDirectoryEntry };
+
+const EMPTY_MESSAGES: Record<Exclude<LabSegment, 'find'>, string> = {
+  linked: 'Find a lab and request access to start referring patients.',
+  pending: 'Nothing to show in this list.',
+  rejected: 'Nothing to show in this list.',
+};
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : ACTION_FAILED;
+}
+
+function rowKey(row: LabRow): string {
+  return row.kind === 'link' ? `link:${row.link.id}` : `lab:${row.entry.tenant_id}`;
+}
+
+interface RowProps {
+  row: LabRow;
+  busy: boolean;
+  run: (action: LinkAction, tenantId: string, labName: string) => Promise<void>;
+  open: (tenantId: string) => void;
+}
+
+const LabListRow = memo(function LabListRow({ row, busy, run, open }: RowProps) {
+  const tenantId = row.kind === 'link' ? row.link.tenant_id : row.entry.tenant_id;
+  const name = row.kind === 'link' ? row.link.tenant_name : row.entry.name;
+  const offered: CardActions =
+    row.kind === 'link' ? linkCardActions(row.link) : directoryCardActions(row.entry);
+  const card: LabCardProps =
+    row.kind === 'link'
+      ? {
+          name,
+          city: row.link.city,
+          labCode: row.link.lab_code,
+          status: row.link.status,
+          detail: isDoctorRequest(row.link.linked_via) ? 'Requested by you' : 'Requested by lab',
+        }
+      : { name, city: row.entry.city, labCode: row.entry.lab_code, status: row.entry.link_status };
+  const { primary, secondary } = offered;
+  return (
+    <LabCard
+      {...card}
+      onPress={() => open(tenantId)}
+      primaryAction={
+        primary
+          ? { label: primary.label, busy, onPress: () => void run(primary.action, tenantId, name) }
+          : undefined
+      }
+      secondaryAction={
+        secondary
+          ? { label: secondary.label, onPress: () => void run(secondary.action, tenantId, name) }
+          : undefined
+      }
+    />
+  );
+});
 
 export function LabsScreen() {
-  return <PlaceholderScreen title="Labs" fallback="/(app)/(tabs)/more" />;
+  const router = useRouter();
+  const client = useQueryClient();
+  const [segment, setSegment] = useState<LabSegment>('linked');
+  const [search, setSearch] = useState('');
+  const [pulling, setPulling] = useState(false);
+
+  const links = useLinkedLabs();
+  const finding = segment === 'find';
+  const searchText = directorySearchText(search);
+  // No delay: each distinct trimmed text is its own entry, so retyping a text shows its cached answer.
+  const directory = useQuery({
+    ...labSearchQuery(searchText ?? ''),
+    enabled: finding && searchText != null,
+  });
+
+  const afterSuccess = useCallback(() => invalidateAfterListAction(client), [client]);
+  const { notice, busy, run, clearNotice } = useLinkActions({
+    outcomes: LIST_OUTCOMES,
+    confirmations: LIST_CONFIRMATIONS,
+    clearBeforeSend: true,
+    afterSuccess,
+  });
+
+  const open = useCallback(
+    (tenantId: string) => router.push({ pathname: '/(app)/labs/[tenantId]', params: { tenantId } }),
+    [router],
+  );
+
+  function chooseSegment(next: LabSegment) {
+    setSegment(next);
+    setSearch('');
+    clearNotice();
+  }
+
+  async function pullToRefresh() {
+    setPulling(true);
+    try {
+      await Promise.all([links.refetch(), finding && searchText != null ? directory.refetch() : null]);
+    } finally {
+      setPulling(false);
+    }
+  }
+
+  const rows = useMemo<LabRow[]>(() => {
+    if (segment === 'find') return (directory.data ?? []).map((entry) => ({ kind: 'entry', entry }));
+    return linksOfSegment(links.data ?? [], segment, search).map((link) => ({ kind: 'link', link }));
+  }, [segment, search, links.data, directory.data]);
+
+  let placeholder = null;
+  if (segment !== 'find') {
+    if (links.isPending) placeholder = <LoadingState label="Loading labs" />;
+    else if (links.isError) {
+      placeholder = <ErrorState message={failureMessage(links.error)} onRetry={() => void links.refetch()} />;
+    } else if (rows.length === 0) {
+      placeholder = <EmptyState title={`No ${segment} labs`} message={EMPTY_MESSAGES[segment]} />;
+    }
+  } else if (searchText == null) {
+    placeholder = (
+      <EmptyState title="Find a lab" message="Enter at least two characters to search the lab directory." />
+    );
+  } else if (directory.isPending) {
+    placeholder = <LoadingState label="Searching labs" />;
+  } else if (directory.isError) {
+    placeholder = (
+      <ErrorState message={failureMessage(directory.error)} onRetry={() => void directory.refetch()} />
+    );
+  } else if (rows.length === 0) {
+    placeholder = <EmptyState title="No labs found" message="Try another lab name, city, or lab code." />;
+  }
+
+  const renderItem = useCallback(
+    (row: LabRow) => <LabListRow row={row} busy={busy} run={run} open={open} />,
+    [busy, run, open],
+  );
+
+  const header = (
+    <>
+      <PageHeader title="Labs" onBack={() => backOrReplace('/(app)/(tabs)/more')} />
+      <SegmentedControl value={segment} options={LAB_SEGMENTS} onChange={chooseSegment} />
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        accessibilityLabel="Search labs"
+        placeholder={finding ? 'Search lab name, city, or code' : 'Search this list'}
+        autoCapitalize="none"
+      />
+      {notice ? <ActionNotice message={notice.message} tone={notice.tone} live="polite" /> : null}
+    </>
+  );
+
+  return (
+    <ListScreen
+      header={header}
+      items={rows}
+      keyOf={rowKey}
+      renderItem={renderItem}
+      placeholder={placeholder}
+      refreshing={pulling}
+      onRefresh={pullToRefresh}
+    />
+  );
 }

@@ -1,5 +1,219 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import Plus from 'lucide-react-native/icons/plus';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { LabChipRow } from '@/labs/LabChipRow';
+import { backOrReplace } from '@/navigation/backOrReplace';
+import { confirm } from '@/platform/dialogs';
+import type { PortalLead } from '@/portal/records';
+import { ActionNotice } from '@/ui/ActionNotice';
+import { FilterChip } from '@/ui/FilterChip';
+import { SearchField } from '@/ui/SearchField';
+import {
+  colors,
+  EmptyState,
+  ErrorState,
+  ListScreen,
+  LoadingState,
+  PageHeader,
+  PrimaryButton,
+  spacing,
+  type,
+} from '@/ui';
+
+import { LeadCard } from './LeadCard';
+import { initialStatusFilter, LEAD_STATUS_FILTERS, searchLeads, type LeadStatusFilter } from './leads-list';
+import { invalidateLeadViews, leadsQuery, sendLeadAction, type LeadAction } from './queries';
+
+interface BusyLead {
+  tenantId: string;
+  id: string;
+  action: LeadAction;
+}
+
+const FAILURE_FALLBACK: Record<LeadAction, string> = {
+  cancel: 'Could not cancel lead.',
+  notify: 'Could not notify lead.',
+};
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+// Ids are unique within a lab only.
+function leadKey(lead: PortalLead): string {
+  return JSON.stringify([lead.tenant_id, lead.id]);
+}
 
 export function MyLeadsScreen() {
-  return <PlaceholderScreen title="My leads" fallback="/(app)/(tabs)/more" />;
+  const router = useRouter();
+  const client = useQueryClient();
+  const params = useLocalSearchParams<{ status?: string | string[] }>();
+  // Read once: a later change of the parameter does not move the chip the doctor may have changed.
+  const [status, setStatus] = useState<LeadStatusFilter>(() => initialStatusFilter(params.status));
+  const [lab, setLab] = useState('');
+  const [search, setSearch] = useState('');
+  const [notice, setNotice] = useState('');
+  const [actionError, setActionError] = useState('');
+  const [busyLead, setBusyLead] = useState<BusyLead | null>(null);
+  const [pulling, setPulling] = useState(false);
+
+  const leads = useQuery(leadsQuery(lab, status));
+  const shown = useMemo(() => searchLeads(leads.data ?? [], search), [leads.data, search]);
+
+  const runAction = useCallback(
+    async (action: LeadAction, lead: PortalLead) => {
+      setNotice('');
+      setActionError('');
+      setBusyLead({ tenantId: lead.tenant_id, id: lead.id, action });
+      try {
+        await sendLeadAction(action, lead);
+        setNotice(
+          action === 'cancel'
+            ? `Lead for ${lead.patient_name} cancelled.`
+            : `Notification sent again to ${lead.tenant_name}.`,
+        );
+        void invalidateLeadViews(client);
+      } catch (error) {
+        setActionError(messageOf(error, FAILURE_FALLBACK[action]));
+      } finally {
+        // One busy lead at a time: the end of any action frees the buttons.
+        setBusyLead(null);
+      }
+    },
+    [client],
+  );
+
+  const onCancel = useCallback(
+    async (lead: PortalLead) => {
+      const confirmed = await confirm({
+        title: 'Cancel lead?',
+        message: `Cancel lead for ${lead.patient_name} at ${lead.tenant_name}? This cannot be undone.`,
+        cancelLabel: 'Keep Lead',
+        confirmLabel: 'Cancel Lead',
+        destructive: true,
+      });
+      if (confirmed) await runAction('cancel', lead);
+    },
+    [runAction],
+  );
+  const onNotify = useCallback((lead: PortalLead) => void runAction('notify', lead), [runAction]);
+  const onStatus = useCallback(
+    (lead: PortalLead) =>
+      router.push({
+        pathname: '/(app)/cases/[tenantId]/[caseId]',
+        params: { tenantId: lead.tenant_id, caseId: String(lead.case_id) },
+      }),
+    [router],
+  );
+  const onReport = useCallback(
+    (lead: PortalLead) =>
+      router.push({
+        pathname: '/(app)/reports/[tenantId]/[caseId]',
+        params: { tenantId: lead.tenant_id, caseId: String(lead.case_id) },
+      }),
+    [router],
+  );
+  const newLead = useCallback(() => router.push('/(app)/new-lead'), [router]);
+
+  const renderItem = useCallback(
+    (lead: PortalLead) => (
+      <LeadCard
+        lead={lead}
+        pendingAction={
+          busyLead && busyLead.tenantId === lead.tenant_id && busyLead.id === lead.id ? busyLead.action : null
+        }
+        onCancel={onCancel}
+        onNotify={onNotify}
+        onStatus={onStatus}
+        onReport={onReport}
+      />
+    ),
+    [busyLead, onCancel, onNotify, onStatus, onReport],
+  );
+
+  async function pullToRefresh() {
+    setPulling(true);
+    try {
+      await leads.refetch();
+    } finally {
+      setPulling(false);
+    }
+  }
+
+  let placeholder = null;
+  if (leads.isPending) placeholder = <LoadingState label="Loading leads" />;
+  else if (leads.isError) {
+    placeholder = (
+      <ErrorState
+        message={messageOf(leads.error, 'Could not load leads.')}
+        onRetry={() => void leads.refetch()}
+      />
+    );
+  } else if ((leads.data ?? []).length === 0) {
+    placeholder = (
+      <EmptyState
+        title="No leads submitted"
+        message="Create a lead for an approved lab and it will appear here."
+        action={<PrimaryButton label="New Lead" icon={Plus} onPress={newLead} />}
+      />
+    );
+  } else if (shown.length === 0) {
+    placeholder = (
+      <EmptyState title="No matching leads" message="No lead matched the current search and filters." />
+    );
+  }
+
+  const header = (
+    <>
+      <PageHeader
+        title="My Leads"
+        subtitle="Requisitions and lab status"
+        onBack={() => backOrReplace('/(app)/(tabs)/more')}
+        action={<PrimaryButton label="New" icon={Plus} onPress={newLead} />}
+      />
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        accessibilityLabel="Search leads"
+        placeholder="Search patients or request IDs"
+      />
+      <LabChipRow label="Lab" allLabel="All Labs" selectedTenantId={lab} onSelect={setLab} layout="scroll" />
+      <View style={styles.section}>
+        <Text style={styles.label}>Status</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {LEAD_STATUS_FILTERS.map((filter) => (
+            <FilterChip
+              key={filter.value || 'all'}
+              label={filter.label}
+              selected={status === filter.value}
+              onPress={() => setStatus(filter.value)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <ActionNotice message={notice} tone="primary" live="alert" />
+      {actionError ? <ErrorState message={actionError} /> : null}
+    </>
+  );
+
+  return (
+    <ListScreen
+      header={header}
+      items={shown}
+      keyOf={leadKey}
+      renderItem={renderItem}
+      placeholder={placeholder}
+      refreshing={pulling}
+      onRefresh={pullToRefresh}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.xs },
+  label: { ...type.small, color: colors.muted, textTransform: 'uppercase', letterSpacing: 0.6 },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+});

@@ -1,5 +1,328 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import CircleCheck from 'lucide-react-native/icons/circle-check';
+import { useReducer } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { approvedLabs, labsQueryKey, useLinkedLabs } from '@/labs/queries';
+import { backOrReplace } from '@/navigation/backOrReplace';
+import type { PortalLab } from '@/portal/records';
+import { FilterChip } from '@/ui/FilterChip';
+import { useDebouncedValue } from '@/ui/useDebouncedValue';
+import {
+  Card,
+  colors,
+  EmptyState,
+  ErrorState,
+  Field,
+  LoadingState,
+  PageHeader,
+  Pill,
+  PrimaryButton,
+  radius,
+  Screen,
+  spacing,
+  type,
+} from '@/ui';
+
+import {
+  INITIAL_LEAD_FORM,
+  leadFormError,
+  leadFormReducer,
+  leadRequest,
+  PATIENT_TYPES,
+  reviewTestsLine,
+  SEXES,
+  TITLES,
+  uniqueSuggestions,
+} from './lead-form';
+import { PatientSuggestions } from './PatientSuggestions';
+import { labTestsQuery, patientSuggestionsQuery, useCreateLead } from './queries';
+import { TestSelector } from './TestSelector';
+
+const MIN_SEARCH = 2;
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Text accessibilityRole="header" style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+function LabChoice({ lab, chosen, onPress }: { lab: PortalLab; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={lab.tenant_name}
+      aria-checked={chosen}
+      accessibilityState={{ checked: chosen }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.choice, chosen && styles.chosen, pressed && styles.pressed]}
+    >
+      <View style={styles.choiceText}>
+        <Text style={styles.strong}>{lab.tenant_name}</Text>
+        <Text style={styles.muted}>{lab.city || 'Approved lab'}</Text>
+      </View>
+      <Pill label={chosen ? 'Selected' : 'Select'} tone={chosen ? 'primary' : 'neutral'} />
+    </Pressable>
+  );
+}
 
 export function NewLeadScreen() {
-  return <PlaceholderScreen title="New lead" fallback="/(app)/(tabs)" />;
+  const router = useRouter();
+  const client = useQueryClient();
+  const [form, dispatch] = useReducer(leadFormReducer, INITIAL_LEAD_FORM);
+  const labs = useLinkedLabs();
+  const createLead = useCreateLead();
+
+  const suggestionSearch = useDebouncedValue(form.suggestionText).trim();
+  const testSearch = useDebouncedValue(form.testQuery).trim();
+  const lab = form.lab ?? '';
+  // An emptied field (a lab chosen, a suggestion applied) stops its search at once, not 300 ms later:
+  // the settled text of the old field must not be searched at the new lab.
+  const suggestionsOn =
+    form.lab != null && suggestionSearch.length >= MIN_SEARCH && form.suggestionText.trim() !== '';
+  const testsOn = form.lab != null && testSearch.length >= MIN_SEARCH && form.testQuery.trim() !== '';
+  const suggestions = useQuery({ ...patientSuggestionsQuery(lab, suggestionSearch), enabled: suggestionsOn });
+  const tests = useQuery({ ...labTestsQuery(lab, testSearch), enabled: testsOn });
+
+  const approved = approvedLabs(labs.data);
+  const chosenLab = approved.find((candidate) => candidate.tenant_id === form.lab);
+
+  function submit() {
+    dispatch({ type: 'submitStarted' });
+    createLead.reset();
+    const problem = leadFormError(form);
+    if (problem) {
+      dispatch({ type: 'checkFailed', message: problem });
+      return;
+    }
+    const sentTo = form.lab;
+    createLead.mutate(leadRequest(form), {
+      onSuccess: () => {
+        const latest = approvedLabs(client.getQueryData<PortalLab[]>(labsQueryKey));
+        const target = latest.find((candidate) => candidate.tenant_id === sentTo);
+        dispatch({ type: 'sent', message: target ? `Lead sent to ${target.tenant_name}.` : 'Lead sent.' });
+      },
+    });
+  }
+
+  const showSuggestions = (anchor: 'name' | 'phone') =>
+    form.anchor === anchor && suggestionSearch.length >= MIN_SEARCH ? (
+      <PatientSuggestions
+        suggestions={uniqueSuggestions(suggestions.data ?? [])}
+        loading={suggestions.isLoading}
+        error={suggestions.isError ? messageOf(suggestions.error, 'Suggestions unavailable.') : undefined}
+        onSelect={(patient) => dispatch({ type: 'applyPatient', patient })}
+      />
+    ) : null;
+
+  let labSection;
+  if (labs.isPending) labSection = <LoadingState label="Loading linked labs" />;
+  else if (labs.isError) {
+    labSection = (
+      <ErrorState
+        message={messageOf(labs.error, 'Could not load linked labs.')}
+        onRetry={() => void labs.refetch()}
+      />
+    );
+  } else if (approved.length === 0) {
+    labSection = <EmptyState title="No approved labs" message="Connect to a lab before sending a lead." />;
+  } else {
+    labSection = (
+      <View accessibilityRole="radiogroup" style={styles.list}>
+        {approved.map((candidate) => (
+          <LabChoice
+            key={candidate.tenant_id}
+            lab={candidate}
+            chosen={candidate.tenant_id === form.lab}
+            onPress={() => dispatch({ type: 'chooseLab', tenantId: candidate.tenant_id })}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  const sendFailed = createLead.isError;
+  const canSend = form.lab != null && form.name.trim() !== '' && form.tests.length > 0 && form.success === '';
+
+  return (
+    <Screen>
+      <PageHeader
+        title="New Lead"
+        subtitle="Send patient and active-test details to a connected lab."
+        onBack={() => backOrReplace('/(app)/(tabs)')}
+      />
+
+      {form.success ? (
+        <Card style={styles.successCard}>
+          <View style={styles.successRow}>
+            <CircleCheck size={22} color={colors.primary} />
+            <Text accessibilityRole="alert" style={styles.successText}>
+              {form.success}
+            </Text>
+          </View>
+          <PrimaryButton label="View My Leads" onPress={() => router.replace('/(app)/leads')} />
+        </Card>
+      ) : null}
+
+      {form.formError || sendFailed ? (
+        <ErrorState message={form.formError || messageOf(createLead.error, 'Could not create lead.')} />
+      ) : null}
+
+      <Heading>Lab</Heading>
+      {labSection}
+
+      <Heading>Patient</Heading>
+      <View style={styles.chips}>
+        {TITLES.map((title) => (
+          <FilterChip
+            key={title}
+            label={title}
+            selected={form.title === title}
+            onPress={() => dispatch({ type: 'tapTitle', title })}
+          />
+        ))}
+      </View>
+      <Field
+        label="Patient full name"
+        value={form.name}
+        onChangeText={(text) => dispatch({ type: 'changeName', text })}
+        onFocus={() => dispatch({ type: 'focusName' })}
+        placeholder={form.lab != null ? 'Type name' : 'Select lab first'}
+        editable={form.lab != null}
+        autoCapitalize="words"
+      />
+      {showSuggestions('name')}
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <Field
+            label="Phone"
+            value={form.phone}
+            onChangeText={(text) => dispatch({ type: 'changeMobile', text })}
+            onFocus={() => dispatch({ type: 'focusPhone' })}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+        </View>
+        <View style={styles.cell}>
+          <Field
+            label="Email"
+            value={form.email}
+            onChangeText={(text) => dispatch({ type: 'changeEmail', text })}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+          />
+        </View>
+      </View>
+      {showSuggestions('phone')}
+      {form.boundPatient != null ? (
+        <Text style={styles.bindingNote}>
+          {form.boundLabPatient != null
+            ? 'Existing patient selected from this lab. Editing name or phone creates a fresh binding.'
+            : 'Existing patient selected. Editing name or phone creates a fresh binding.'}
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        <View style={styles.ageCell}>
+          <Field
+            label="Age"
+            value={form.age}
+            onChangeText={(text) => dispatch({ type: 'changeAge', text })}
+            keyboardType="numeric"
+          />
+        </View>
+        <View style={styles.sexCell}>
+          <Text style={styles.label}>Sex</Text>
+          <View style={styles.chips}>
+            {SEXES.map((sex) => (
+              <FilterChip
+                key={sex}
+                label={sex}
+                selected={form.sex === sex}
+                onPress={() => dispatch({ type: 'tapSex', sex })}
+              />
+            ))}
+          </View>
+        </View>
+      </View>
+      <Text style={styles.label}>Patient type</Text>
+      <View style={styles.chips}>
+        {PATIENT_TYPES.map((patientType) => (
+          <FilterChip
+            key={patientType}
+            label={patientType}
+            selected={form.patientType === patientType}
+            onPress={() => dispatch({ type: 'choosePatientType', patientType })}
+          />
+        ))}
+      </View>
+
+      <Heading>Tests</Heading>
+      <TestSelector
+        query={form.testQuery}
+        onQueryChange={(text) => dispatch({ type: 'changeTestQuery', text })}
+        tests={testsOn ? (tests.data ?? []) : []}
+        selected={form.tests}
+        loading={tests.isLoading}
+        error={tests.isError ? messageOf(tests.error, 'Could not search tests.') : undefined}
+        disabled={form.lab == null}
+        onToggle={(test) => dispatch({ type: 'toggleTest', test })}
+      />
+
+      <Heading>Clinical notes</Heading>
+      <Field
+        label="Notes for the lab"
+        value={form.notes}
+        onChangeText={(text) => dispatch({ type: 'changeNotes', text })}
+        placeholder="Symptoms, history, or instructions"
+        multiline
+      />
+
+      <Heading>Review</Heading>
+      <Card>
+        <Text style={styles.strong}>{`${form.title} ${form.name === '' ? 'Patient name' : form.name}`}</Text>
+        <Text style={styles.muted}>{chosenLab?.tenant_name ?? 'No lab selected'}</Text>
+        <Text style={styles.muted}>{reviewTestsLine(form)}</Text>
+      </Card>
+
+      <PrimaryButton label="Send Lead" onPress={submit} loading={createLead.isPending} disabled={!canSend} />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: { ...type.heading, color: colors.text },
+  label: { ...type.small, color: colors.text },
+  list: { gap: spacing.sm },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    padding: spacing.md,
+  },
+  chosen: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  pressed: { opacity: 0.7 },
+  choiceText: { flex: 1, gap: spacing.xs },
+  strong: { ...type.body, fontWeight: '700', color: colors.text },
+  muted: { ...type.small, color: colors.muted },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  cell: { flexGrow: 1, flexBasis: 200 },
+  ageCell: { flexGrow: 1, flexBasis: 100 },
+  sexCell: { flexGrow: 2, flexBasis: 220, gap: spacing.xs },
+  bindingNote: { ...type.small, color: colors.primary },
+  successCard: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  successRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  successText: { ...type.body, flex: 1, color: colors.primary, fontWeight: '700' },
+});

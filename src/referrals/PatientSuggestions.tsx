@@ -1,0 +1,71 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ageText } from '@/dashboard/display';
+import type { LabPatient } from '@/portal/records';
+import { colors, ErrorState, LoadingState, radius, spacing, type } from '@/ui';
+
+export interface PatientSuggestionsProps {
+  suggestions: readonly LabPatient[];
+  loading: boolean;
+  error?: string;
+  onSelect: (patient: LabPatient) => void;
+}
+
+/** Mobile, e-mail, age and sex, those that are there. */
+export function suggestionDetails(patient: LabPatient): string {
+  const items = [patient.mobile, patient.email, ageText(patient), patient.sex].filter(
+    (item): item is string => item != null && item !== '',
+  );
+  return items.length > 0 ? items.join(' · ') : 'Existing patient';
+}
+
+/** Where the patient is known: labels, then lab names, then each source's lab, each text once. */
+export function suggestionSources(patient: LabPatient): string {
+  const names = new Set<string>();
+  for (const name of [
+    ...(patient.source_labels ?? []),
+    ...(patient.source_labs ?? []),
+    ...(patient.sources ?? []).map((source) => source.tenant_name),
+  ]) {
+    if (name) names.add(name);
+  }
+  return names.size > 0 ? [...names].join(' · ') : 'Doctor patient';
+}
+
+export function PatientSuggestions({ suggestions, loading, error, onSelect }: PatientSuggestionsProps) {
+  if (loading) return <LoadingState label="Searching patients" />;
+  if (error != null) return <ErrorState message={`${error} You can continue with manual details.`} />;
+  if (suggestions.length === 0) return null;
+  return (
+    <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.list}>
+      {suggestions.map((patient) => (
+        <Pressable
+          key={JSON.stringify([patient.id, patient.tenant_patient_id ?? ''])}
+          accessibilityRole="button"
+          accessibilityLabel={`Use patient ${patient.full_name}`}
+          onPress={() => onSelect(patient)}
+          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+        >
+          <Text style={styles.name}>{patient.full_name}</Text>
+          <Text style={styles.line}>{suggestionDetails(patient)}</Text>
+          <Text style={styles.line}>{suggestionSources(patient)}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: spacing.sm },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  pressed: { opacity: 0.7 },
+  name: { ...type.body, fontWeight: '700', color: colors.text },
+  line: { ...type.small, color: colors.muted },
+});

@@ -1,0 +1,103 @@
+import X from 'lucide-react-native/icons/x';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { LabTest } from '@/portal/records';
+import { SearchField } from '@/ui/SearchField';
+import { colors, ErrorState, IconButton, LoadingState, Pill, radius, spacing, type } from '@/ui';
+
+export interface TestSelectorProps {
+  query: string;
+  onQueryChange: (text: string) => void;
+  tests: readonly LabTest[];
+  selected: readonly LabTest[];
+  loading: boolean;
+  error?: string;
+  disabled: boolean;
+  onToggle: (test: LabTest) => void;
+}
+
+function testDetails(test: LabTest): string {
+  const items = [test.short_name, test.department, test.sample_type].filter(
+    (item): item is string => item != null && item !== '',
+  );
+  return items.length > 0 ? items.join(' · ') : 'Active test';
+}
+
+export function TestSelector({
+  query,
+  onQueryChange,
+  tests,
+  selected,
+  loading,
+  error,
+  disabled,
+  onToggle,
+}: TestSelectorProps) {
+  const isSelected = (test: LabTest) => selected.some((chosen) => chosen.id === test.id);
+  const nothingMatched = query.trim().length >= 2 && !loading && error == null && tests.length === 0;
+  return (
+    <View style={styles.selector}>
+      <SearchField
+        value={query}
+        onChangeText={onQueryChange}
+        accessibilityLabel="Search active tests"
+        placeholder={disabled ? 'Select a lab first' : 'Search active tests'}
+        editable={!disabled}
+      />
+      {selected.length > 0 ? (
+        <View style={styles.chosen}>
+          {selected.map((test) => (
+            <View key={test.id} style={styles.chosenItem}>
+              <Pill label={test.short_name || test.name} tone="primary" />
+              <IconButton icon={X} label={`Remove ${test.name}`} onPress={() => onToggle(test)} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {loading ? <LoadingState label="Searching tests" /> : null}
+      {!loading && error != null ? <ErrorState message={error} /> : null}
+      {nothingMatched ? <Text style={styles.muted}>No active tests matched.</Text> : null}
+      {tests.map((test) => {
+        const checked = isSelected(test);
+        return (
+          <Pressable
+            key={test.id}
+            accessibilityRole="checkbox"
+            accessibilityLabel={test.name}
+            aria-checked={checked}
+            accessibilityState={{ checked }}
+            onPress={() => onToggle(test)}
+            style={({ pressed }) => [styles.card, checked && styles.checked, pressed && styles.pressed]}
+          >
+            <View style={styles.cardText}>
+              <Text style={styles.name}>{test.name}</Text>
+              <Text style={styles.muted}>{testDetails(test)}</Text>
+            </View>
+            <Pill label={checked ? 'Selected' : 'Add'} tone={checked ? 'primary' : 'neutral'} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  selector: { gap: spacing.sm },
+  chosen: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
+  chosenItem: { flexDirection: 'row', alignItems: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    padding: spacing.md,
+  },
+  checked: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  pressed: { opacity: 0.7 },
+  cardText: { flex: 1, gap: spacing.xs },
+  name: { ...type.body, fontWeight: '700', color: colors.text },
+  muted: { ...type.small, color: colors.muted },
+});
