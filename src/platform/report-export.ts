@@ -1,0 +1,54 @@
+import { Directory, File, FileMode } from 'expo-file-system';
+
+// One buffer's worth at a time: the whole report never sits in JS memory, as bytes or as Base64 text.
+const CHUNK_BYTES = 1 << 20;
+
+function isPickerCancel(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ERR_PICKER_CANCELLED';
+}
+
+/**
+ * Asks for a folder through the Storage Access Framework and copies the file there under `filename`.
+ * Resolves false, having written nothing, when the user grants no folder.
+ */
+export async function saveToPickedFolder(
+  sourceUri: string,
+  filename: string,
+  mimeType: string,
+): Promise<boolean> {
+  let folder: Directory;
+  try {
+    folder = await Directory.pickDirectoryAsync();
+  } catch (error) {
+    if (isPickerCancel(error)) return false;
+    throw error;
+  }
+  if (!folder) return false;
+  // The provider may adjust the name (e.g. " (1)") when the folder already holds one.
+  const target = folder.createFile(filename, mimeType);
+  const input = new File(sourceUri).open(FileMode.ReadOnly);
+  try {
+    const output = target.open(FileMode.Truncate);
+    try {
+      for (;;) {
+        const chunk = input.readBytes(CHUNK_BYTES);
+        if (chunk.length === 0) break;
+        output.writeBytes(chunk);
+      }
+    } finally {
+      output.close();
+    }
+  } catch (error) {
+    // A half-written copy in the user's folder is worse than none.
+    try {
+      if (target.exists) target.delete();
+    } catch {
+      // nothing more to do
+    }
+    throw error;
+  } finally {
+    input.close();
+  }
+  return true;
+}

@@ -1,0 +1,27 @@
+import { memoryFiles } from './memory-files.web';
+
+/** The preview saves through a browser download: the browser's download folder stands for the picked one. */
+export async function saveToPickedFolder(
+  sourceUri: string,
+  filename: string,
+  mimeType: string,
+): Promise<boolean> {
+  const body = memoryFiles.read(sourceUri);
+  if (!body) throw new Error('The report file is missing');
+  // The Blob keeps the bytes outside the JS heap; the link only points at it.
+  const url = URL.createObjectURL(body.type === mimeType ? body : new Blob([body], { type: mimeType }));
+  try {
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = filename;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  } finally {
+    // The download has taken its own reference by the next task.
+    setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+  return true;
+}

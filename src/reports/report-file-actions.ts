@@ -1,0 +1,40 @@
+// Export and share: each downloads its own copy of the report and releases it when it ends.
+import { alert } from '@/platform/dialogs';
+import { saveToPickedFolder } from '@/platform/report-export';
+import { shareFile, sharingAvailable } from '@/platform/share-file';
+
+import { fetchReportArtifact, releaseReportArtifact } from './artifact-cache';
+
+export const SHARING_UNAVAILABLE = 'Sharing is not available on this device';
+
+/** A cancellation by the user or the platform: an "AbortError", or a message that says it was cancelled. */
+export function isCancellation(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (name === 'AbortError') return true;
+  return typeof message === 'string' && /cancel(l)?ed/i.test(message);
+}
+
+/** Copies the report into a folder that the user picks; without a granted folder it ends quietly. */
+export async function downloadReportFile(tenantId: string, caseId: string): Promise<void> {
+  const artifact = await fetchReportArtifact(tenantId, caseId);
+  let saved: boolean;
+  try {
+    saved = await saveToPickedFolder(artifact.uri, artifact.filename, artifact.mimeType);
+  } finally {
+    releaseReportArtifact(artifact);
+  }
+  if (saved) alert('Report exported', `Saved ${artifact.filename} to selected folder.`);
+}
+
+/** Opens the share sheet for a fresh copy of the report and waits until it closes. */
+export async function shareReportFile(tenantId: string, caseId: string): Promise<void> {
+  const artifact = await fetchReportArtifact(tenantId, caseId);
+  try {
+    const file = { uri: artifact.uri, filename: artifact.filename, mimeType: artifact.mimeType };
+    if (!(await sharingAvailable(file))) throw new Error(SHARING_UNAVAILABLE);
+    await shareFile(file, { mimeType: 'application/pdf', uti: 'com.adobe.pdf', dialogTitle: 'Share report' });
+  } finally {
+    releaseReportArtifact(artifact);
+  }
+}
