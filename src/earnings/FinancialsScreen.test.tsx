@@ -188,7 +188,7 @@ describe('the filters', () => {
 /** The border colour of the pill that holds `text`: the tone the pill is drawn in. */
 function pillBorder(text: string): string | undefined {
   let node = screen.getByText(text).parent;
-  while (node && node.type !== 'View') node = node.parent;
+  while (node && (node.type as unknown) !== 'View') node = node.parent;
   return node ? StyleSheet.flatten(node.props.style)?.borderColor : undefined;
 }
 
