@@ -9,6 +9,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.out/*',
       'node_modules/*',
       '.expo/*',
       '.data/*',

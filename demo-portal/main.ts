@@ -1,6 +1,7 @@
 import { buildPortal } from './app';
 import { DEFAULT_DEMO_PASSWORD, readSettings } from './settings';
 import { DEMO_DOCTOR } from './seed';
+import { describeStartFailure } from './start-errors';
 
 const started = performance.now();
 
@@ -22,7 +23,13 @@ async function main(): Promise<void> {
     reset: args.includes('--reset'),
     webRoot: settings.webRoot,
   });
-  const address = await app.listen({ host: settings.host, port: settings.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close().catch(() => {});
+    throw new Error(describeStartFailure(error, settings));
+  }
   const ready = performance.now() - started;
 
   const password = settings.demoPasswordFromEnv
