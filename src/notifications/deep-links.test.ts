@@ -31,6 +31,13 @@ describe('resolveNotificationDeepLink', () => {
     ['leads'],
     ['https://example.com/leads'],
     ['?/leads'],
+    // Dot segments would be folded away by the router: "/reports/../labs" is not a report.
+    ['/reports/../labs'],
+    ['/reports/T1/..'],
+    ['/cases/./C9'],
+    ['/reports/%2e%2e/labs'],
+    ['/cases/T1/%2E'],
+    ['/cases/.%2E/C9?from=push'],
   ])('%p opens nothing', (link) => {
     expect(resolveNotificationDeepLink(link)).toBeNull();
   });

@@ -38,6 +38,16 @@ function abortError(): Error {
   return error;
 }
 
+// fetch folds "." and ".." segments (also written %2E) out of a URL, so an identifier such as ".." would
+// reach another resource than the one asked for: such a path is never sent.
+const DOT_SEGMENT = /^(\.|%2e){1,2}$/i;
+export const INVALID_PATH_MESSAGE = 'Invalid request path';
+
+function checkPath(path: string): void {
+  const [pathname] = path.split('?');
+  if (pathname.split('/').some((segment) => DOT_SEGMENT.test(segment))) throw new Error(INVALID_PATH_MESSAGE);
+}
+
 function endsSession(path: string, status: number): boolean {
   return status === 401 && !path.includes('/auth/');
 }
@@ -101,6 +111,7 @@ export async function authorizedFetch(
     : undefined;
 
   const exchange = (async () => {
+    checkPath(path);
     const token = await getAccessToken();
     if (controller.signal.aborted) throw abortError();
     const response = await fetch(API_BASE_URL + path, {
@@ -187,6 +198,7 @@ export const api = {
 
   /** Downloads into `fileUri`; an unsuccessful answer leaves no file behind. */
   async download(path: string, fileUri: string): Promise<DownloadResult> {
+    checkPath(path);
     const token = await getAccessToken();
     const result = await downloadToFile(API_BASE_URL + path, fileUri, withAuthorization(token));
     if (endsSession(path, result.status)) return endSession(token);

@@ -258,3 +258,30 @@ describe('time-outs', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('identifiers that are dot segments', () => {
+  // fetch folds "." and ".." (also as %2E) out of a path, so such an id would reach another resource.
+  it.each([
+    ['lab', () => portalApi.lab('..')],
+    ['caseDetail', () => portalApi.caseDetail('.', 'C9')],
+    ['caseDetail', () => portalApi.caseDetail('t1', '..')],
+    ['requestLab', () => portalApi.requestLab('..')],
+  ])('%s is refused before anything is sent', async (_name, call) => {
+    const { requests } = mockFetch();
+    await expect(call()).rejects.toThrow('Invalid request path');
+    expect(requests).toHaveLength(0);
+  });
+
+  it('refuses a report download the same way', async () => {
+    await expect(portalApi.downloadReport('..', 'C9', 'file:///cache/r.pdf')).rejects.toThrow(
+      'Invalid request path',
+    );
+    expect(fakeFiles.requests).toHaveLength(0);
+  });
+
+  it('keeps dots inside an id', async () => {
+    const { requests } = mockFetch();
+    await portalApi.lab('lab.v2..x');
+    expect(requests[0].url).toBe(`${P}/labs/lab.v2..x`);
+  });
+});
