@@ -15,7 +15,7 @@ export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const rows = ctx.db
       .prepare(
         `SELECT n.*, l.name AS tenant_name FROM notifications n LEFT JOIN labs l ON l.id = n.tenant_id
-         WHERE n.doctor_id = ? ORDER BY n.created_at DESC, n.id DESC LIMIT 100`,
+         WHERE n.doctor_id = ? ORDER BY n.created_at DESC, n.id DESC`,
       )
       .all(req.doctor.id) as {
       id: number;

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { expireTokens, findDoctorByIdentifier, revokeTokens } from '../accounts';
+import { doctorById, expireTokens, findDoctorByIdentifier, revokeTokens } from '../accounts';
+import { BULK_KINDS, BULK_MAX, addBulkRows } from '../bulk';
 import type { PortalContext } from '../context';
 import { Checker, HttpError } from '../http';
+import { DEMO_DOCTOR } from '../seed';
 import { param } from './filters';
 
 /** Registered only in test mode; a normal start has none of these routes. */
@@ -32,6 +34,22 @@ export function testHookRoutes(app: FastifyInstance, ctx: PortalContext, release
   };
   app.post('/tokens/expire', async (req) => ({ count: expireTokens(ctx, target(req.body)) }));
   app.post('/tokens/revoke', async (req) => ({ count: revokeTokens(ctx, target(req.body)) }));
+
+  /** `count` more rows of one kind for one doctor (the demo doctor unless `doctor` names another). */
+  app.post('/bulk', async (req, reply) => {
+    const c = new Checker(req.body);
+    const kind = c.oneOf('kind', 'kind', BULK_KINDS, { required: true });
+    const count = c.number('count', 'count', { min: 1, max: BULK_MAX, integer: true, required: true });
+    const who = c.text('doctor', 'doctor') ?? DEMO_DOCTOR.doctor_code;
+    c.done();
+    const doctor =
+      /^\d+$/.test(who) && who.length < 10 ? doctorById(ctx, Number(who)) : findDoctorByIdentifier(ctx, who);
+    if (!doctor) throw new HttpError(404, 'No such doctor');
+    const started = performance.now();
+    addBulkRows(ctx, kind!, count!, doctor.id);
+    reply.code(201);
+    return { kind, count, doctor_id: String(doctor.id), ms: Math.round(performance.now() - started) };
+  });
 
   let nextFault = 1;
   app.post('/faults', async (req, reply) => {
