@@ -1,0 +1,122 @@
+import Check from 'lucide-react-native/icons/check';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { dateTimeLabel, statusLabel } from '@/dashboard/display';
+import type { CaseDetail, CaseTest } from '@/portal/records';
+import { Card, colors, Pill, spacing, type, WHITE } from '@/ui';
+
+type MilestoneField = 'registered_at' | 'sample_collected_at' | 'processing_at' | 'report_ready_at';
+
+export const MILESTONES: readonly { field: MilestoneField; label: string }[] = [
+  { field: 'registered_at', label: 'Registered' },
+  { field: 'sample_collected_at', label: 'Sample collected' },
+  { field: 'processing_at', label: 'Processing' },
+  { field: 'report_ready_at', label: 'Report ready' },
+];
+
+/** Each milestone by itself: a later one can be done while an earlier one is not. */
+function reached(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** "General · TAT 24h"; no TAT part when the hours are absent or 0. */
+export function testDetailLine(test: Pick<CaseTest, 'department' | 'tat_hours'>): string {
+  const department = test.department ? test.department : 'General';
+  return test.tat_hours != null && test.tat_hours !== 0
+    ? `${department} · TAT ${test.tat_hours}h`
+    : department;
+}
+
+export function CaseStatusView({ detail }: { detail: CaseDetail }) {
+  const tests = detail.tests ?? [];
+  return (
+    <View style={styles.column}>
+      <Card>
+        <View style={styles.summary}>
+          <View style={styles.grow}>
+            <Text accessibilityRole="header" style={styles.patient}>
+              {detail.patient_name}
+            </Text>
+            <Text style={styles.muted}>{`${detail.case_number} · ${detail.tenant_name}`}</Text>
+          </View>
+          <Pill
+            label={statusLabel(detail.status)}
+            tone={detail.status === 'report_ready' ? 'primary' : 'neutral'}
+          />
+        </View>
+      </Card>
+
+      <Text accessibilityRole="header" style={styles.heading}>
+        Progress
+      </Text>
+      <View accessible accessibilityLabel={`Case status: ${statusLabel(detail.status)}`}>
+        {MILESTONES.map(({ field, label }, index) => {
+          const value = detail[field];
+          const done = reached(value);
+          const last = index === MILESTONES.length - 1;
+          return (
+            <View key={field} style={styles.milestone}>
+              <View style={styles.rail}>
+                <View style={[styles.marker, done ? styles.markerDone : styles.markerOpen]}>
+                  {done ? <Check size={14} color={WHITE} strokeWidth={3} /> : null}
+                </View>
+                {!last ? <View style={[styles.line, done && styles.lineDone]} /> : null}
+              </View>
+              <View style={styles.milestoneText}>
+                <Text style={[styles.milestoneLabel, !done && styles.mutedText]}>{label}</Text>
+                <Text style={styles.small}>{done ? dateTimeLabel(value) : 'Pending'}</Text>
+              </View>
+            </View>
+          );
+        })}
+      </View>
+
+      <Text accessibilityRole="header" style={styles.heading}>
+        Ordered tests
+      </Text>
+      {tests.map((test) => (
+        <Card key={test.case_test_id}>
+          <View style={styles.summary}>
+            <View style={styles.grow}>
+              <Text style={styles.testName}>{test.test_name}</Text>
+              <Text style={styles.muted}>{testDetailLine(test)}</Text>
+            </View>
+            <Pill
+              label={statusLabel(test.status)}
+              tone={test.status === 'completed' ? 'primary' : 'neutral'}
+            />
+          </View>
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+const MARKER = 24;
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.md },
+  summary: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  grow: { flex: 1, gap: 2 },
+  patient: { ...type.heading, color: colors.text },
+  muted: { ...type.body, color: colors.muted },
+  heading: { ...type.body, fontWeight: '700', color: colors.text },
+  milestone: { flexDirection: 'row', gap: spacing.md },
+  rail: { alignItems: 'center', width: MARKER },
+  marker: {
+    width: MARKER,
+    height: MARKER,
+    borderRadius: MARKER / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markerDone: { backgroundColor: colors.primary },
+  markerOpen: { borderWidth: 2, borderColor: colors.outline, backgroundColor: colors.surface },
+  line: { width: 2, flex: 1, minHeight: spacing.lg, backgroundColor: colors.outline },
+  lineDone: { backgroundColor: colors.primary },
+  milestoneText: { flex: 1, paddingBottom: spacing.lg, gap: 2 },
+  milestoneLabel: { ...type.body, fontWeight: '700', color: colors.text },
+  mutedText: { color: colors.muted },
+  small: { ...type.small, color: colors.muted },
+  testName: { ...type.body, fontWeight: '700', color: colors.text },
+});
