@@ -134,3 +134,12 @@ jest.mock('@/platform/open-address', () => {
 beforeEach(() => {
   jest.requireActual('@/platform/testing/dialogs-fake').resetDialogFakes();
 });
+
+// The drag-to-reorder list needs Reanimated's native part: a plain stand-in (reorderable-list-fake.tsx).
+jest.mock('react-native-reorderable-list', () =>
+  jest.requireActual('@/platform/testing/reorderable-list-fake'),
+);
+
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/reorderable-list-fake').fakeReorderableList.reset();
+});

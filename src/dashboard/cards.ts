@@ -4,6 +4,7 @@ import type { Href } from 'expo-router';
 import type { DashboardCardId, DashboardStats, PortalCase, PortalLead } from '@/portal/records';
 
 import { money } from './display';
+import { leadTimestamp } from './LeadSummary';
 
 export interface DashboardCard {
   id: DashboardCardId;
@@ -69,10 +70,6 @@ export type ActivityEntry =
 
 export const ACTIVITY_LIMIT = 8;
 
-function leadTimestamp(lead: PortalLead): string {
-  return lead.updated_at || lead.created_at || '';
-}
-
 /** Newest first; an entry whose time does not parse goes after every dated one, keeping its place among them. */
 function byMomentNewestFirst(a: { moment: number }, b: { moment: number }): number {
   const aUndated = Number.isNaN(a.moment);
@@ -99,7 +96,7 @@ export function mergeDashboardActivity(
     entries.push({
       kind: 'lead',
       id: `lead:${lead.tenant_id}:${lead.id}`,
-      timestamp: leadTimestamp(lead),
+      timestamp: leadTimestamp(lead) ?? '',
       item: lead,
     });
   }

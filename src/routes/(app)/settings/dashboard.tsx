@@ -1,1 +1,1 @@
-export { DashboardSettingsScreen as default } from '@/dashboard/DashboardSettingsScreen';
+export { DashboardCardsScreen as default } from '@/dashboard/DashboardCardsScreen';

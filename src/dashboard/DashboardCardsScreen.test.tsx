@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeReorderableList } from '@/platform/testing/reorderable-list-fake';
+import { portalApi } from '@/portal/endpoints';
+import type { DashboardPreferences } from '@/portal/records';
+import { useAuthStore } from '@/portal/session';
+import { colors } from '@/ui';
+
+import { DashboardCardsScreen } from './DashboardCardsScreen';
+import { useDashboardPreferenceStore, type DashboardPreferenceState } from './useDashboardPreferenceStore';
+
+jest.mock('expo-router', () => {
+  const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
+  return { router, useRouter: () => router };
+});
+
+const DEFAULT_ORDER = ['today_reports', 'open_leads', 'active_labs', 'commission'];
+
+function layout(order: string[] = DEFAULT_ORDER, hidden: string[] = []): DashboardPreferences {
+  return { schema_version: 1, order, hidden };
+}
+
+type StoreFields = Partial<
+  Pick<DashboardPreferenceState, 'preferences' | 'isLoading' | 'isSaving' | 'syncError'>
+>;
+
+async function renderScreen(fields: StoreFields = {}, doctorId: string | null = 'doc-1') {
+  useAuthStore.setState({
+    accessToken: 'token-1',
+    doctor: doctorId ? { id: doctorId } : null,
+    isLoading: false,
+  });
+  useDashboardPreferenceStore.setState({
+    doctorId,
+    preferences: layout(),
+    isLoading: false,
+    isSaving: false,
+    syncError: null,
+    ...fields,
+  });
+  await render(<DashboardCardsScreen />);
+}
+
+const saveButton = () => screen.getByRole('button', { name: /^(Save|Retry save)$/ });
+const resetButton = () => screen.getByRole('button', { name: 'Reset to default' });
+const handle = (label: string) => screen.getByRole('button', { name: `Drag ${label} to reorder` });
+const rowOrder = () =>
+  screen
+    .getAllByRole('button', { name: /^Drag .* to reorder$/ })
+    .map((button) => (button.props.accessibilityLabel as string).replace(/^Drag (.*) to reorder$/, '$1'));
+
+let saves: DashboardPreferences[];
+let answerSave: (body: DashboardPreferences) => Promise<DashboardPreferences>;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  saves = [];
+  answerSave = async (body) => body;
+  jest.spyOn(portalApi, 'updateDashboardPreferences').mockImplementation((body) => {
+    saves.push(body);
+    return answerSave(body);
+  });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the buttons', () => {
+  // Dirty rows change one card first; the store's fields are what the screen reads.
+  it.each<[string, StoreFields, boolean, boolean, string, boolean, boolean]>([
+    // case, store, doctor, dirty -> save label, save enabled, reload shown
+    ['clean', {}, true, false, 'Save', true, false],
+    ['loading', { isLoading: true }, true, false, 'Save', false, false],
+    ['without a signed-in doctor', {}, false, true, 'Save', false, false],
+    ['after a failed load, clean', { syncError: 'Network request failed' }, true, false, 'Save', false, true],
+    [
+      'after a failed load, changed',
+      { syncError: 'Network request failed' },
+      true,
+      true,
+      'Retry save',
+      true,
+      false,
+    ],
+    [
+      'failed load without a doctor',
+      { syncError: 'Network request failed' },
+      false,
+      false,
+      'Save',
+      false,
+      false,
+    ],
+  ])('%s', async (_, store, signedIn, dirty, label, saveEnabled, reloadShown) => {
+    await renderScreen(store, signedIn ? 'doc-1' : null);
+    if (dirty) fireEvent(screen.getByRole('switch', { name: 'Hide Commission' }), 'valueChange', false);
+    expect(saveButton().props.accessibilityLabel).toBe(label);
+    if (saveEnabled) expect(saveButton()).toBeEnabled();
+    else expect(saveButton()).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Reload server settings' }) !== null).toBe(reloadShown);
+  });
+
+  it('shows the list as loading and both buttons disabled while the store loads', async () => {
+    await renderScreen({ isLoading: true });
+    expect(screen.getByText('Loading dashboard cards')).toBeOnTheScreen();
+    expect(screen.queryByRole('switch')).toBeNull();
+    expect(resetButton()).toBeDisabled();
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it('shows the spinner on save and disables reset while the store saves', async () => {
+    await renderScreen({ isSaving: true });
+    expect(saveButton()).toBeBusy();
+    expect(resetButton()).toBeDisabled();
+  });
+
+  it('reset on the default layout still enables save and says so', async () => {
+    await renderScreen({ syncError: 'Network request failed' });
+    expect(saveButton()).toBeDisabled();
+    fireEvent.press(resetButton());
+    expect(screen.getByText('Defaults restored. Save to keep this layout.')).toHaveStyle({
+      color: colors.primary,
+    });
+    expect(saveButton()).toBeEnabled();
+    expect(saveButton().props.accessibilityLabel).toBe('Retry save');
+  });
+
+  it('reloads the server settings for the doctor', async () => {
+    await renderScreen({ syncError: 'Dashboard settings could not be loaded.' });
+    const initialize = jest.spyOn(useDashboardPreferenceStore.getState(), 'initialize').mockResolvedValue();
+    fireEvent.press(screen.getByRole('button', { name: 'Reload server settings' }));
+    expect(initialize).toHaveBeenCalledWith('doc-1');
+  });
+});
+
+describe('the card list', () => {
+  it('refuses to hide the last visible card, whose switch stays on', async () => {
+    await renderScreen({
+      preferences: layout(DEFAULT_ORDER, ['today_reports', 'open_leads', 'active_labs']),
+    });
+    const last = screen.getByRole('switch', { name: 'Hide Commission' });
+    expect(last).toHaveProp('accessibilityHint', 'At least one card must stay visible');
+    expect(screen.getByRole('switch', { name: 'Show Open leads' })).toHaveProp(
+      'accessibilityHint',
+      undefined,
+    );
+
+    fireEvent(last, 'valueChange', false);
+    expect(screen.getByText('At least one dashboard card must stay visible.')).toHaveStyle({
+      color: colors.danger,
+    });
+    expect(screen.getByRole('switch', { name: 'Hide Commission' })).toHaveProp('value', true);
+    expect(saveButton()).toBeEnabled(); // still clean: nothing changed
+
+    // Showing another card clears the refusal and lets the last one go.
+    fireEvent(screen.getByRole('switch', { name: 'Show Open leads' }), 'valueChange', true);
+    expect(screen.queryByText('At least one dashboard card must stay visible.')).toBeNull();
+    fireEvent(screen.getByRole('switch', { name: 'Hide Commission' }), 'valueChange', false);
+    expect(screen.getByRole('switch', { name: 'Show Commission' })).toHaveProp('value', false);
+  });
+
+  it('saves a card dragged to the top', async () => {
+    await renderScreen();
+    fireEvent(handle('Commission'), 'pressIn');
+    expect(fakeReorderableList.draggedIndex()).toBe(3);
+    expect(handle('Commission')).toBeDisabled();
+    act(() => fakeReorderableList.drop(0));
+    expect(rowOrder()).toEqual(['Commission', 'Today reports', 'Open leads', 'Active labs']);
+
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Dashboard cards saved.')).toBeOnTheScreen();
+    expect(saves).toEqual([layout(['commission', 'today_reports', 'open_leads', 'active_labs'])]);
+    expect(useDashboardPreferenceStore.getState().preferences.order[0]).toBe('commission');
+  });
+
+  it('moves a card up and down by accessibility action, as a drop does', async () => {
+    await renderScreen();
+    const act11y = (label: string, actionName: string) =>
+      fireEvent(handle(label), 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(handle('Today reports').props.accessibilityActions).toEqual([
+      { name: 'moveDown', label: 'Move down' },
+    ]);
+    expect(handle('Open leads').props.accessibilityActions).toEqual([
+      { name: 'moveUp', label: 'Move up' },
+      { name: 'moveDown', label: 'Move down' },
+    ]);
+    expect(handle('Commission').props.accessibilityActions).toEqual([{ name: 'moveUp', label: 'Move up' }]);
+
+    act11y('Active labs', 'moveUp');
+    expect(rowOrder()).toEqual(['Today reports', 'Active labs', 'Open leads', 'Commission']);
+    act11y('Today reports', 'moveDown');
+    expect(rowOrder()).toEqual(['Active labs', 'Today reports', 'Open leads', 'Commission']);
+    expect(saveButton()).toBeEnabled();
+  });
+
+  it('follows the store while clean, and keeps a changed draft', async () => {
+    await renderScreen();
+    const loaded = layout(['active_labs', 'commission', 'today_reports', 'open_leads']);
+    act(() => useDashboardPreferenceStore.setState({ preferences: loaded }));
+    expect(rowOrder()).toEqual(['Active labs', 'Commission', 'Today reports', 'Open leads']);
+
+    fireEvent(screen.getByRole('switch', { name: 'Hide Commission' }), 'valueChange', false);
+    act(() => useDashboardPreferenceStore.setState({ preferences: layout() }));
+    expect(rowOrder()).toEqual(['Active labs', 'Commission', 'Today reports', 'Open leads']);
+    expect(screen.getByRole('switch', { name: 'Show Commission' })).toBeOnTheScreen();
+  });
+});
+
+describe('a failed save', () => {
+  it('keeps the draft, shows why with "Retry save", and the retry saves it', async () => {
+    answerSave = async () => {
+      throw new TypeError('Network request failed');
+    };
+    await renderScreen();
+    fireEvent(screen.getByRole('switch', { name: 'Hide Commission' }), 'valueChange', false);
+    fireEvent.press(saveButton());
+
+    const box = await screen.findByRole('alert');
+    expect(screen.getByText('Network request failed')).toHaveStyle({ color: colors.danger });
+    expect(box).toHaveTextContent(
+      'Network request failedYour current layout remains on this device. Retry when connection returns.',
+    );
+    expect(saveButton().props.accessibilityLabel).toBe('Retry save');
+    expect(screen.queryByRole('button', { name: 'Reload server settings' })).toBeNull();
+    expect(screen.getByRole('switch', { name: 'Show Commission' })).toBeOnTheScreen();
+    expect(useDashboardPreferenceStore.getState().preferences.hidden).toEqual(['commission']);
+
+    answerSave = async (body) => body;
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Dashboard cards saved.')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(saveButton().props.accessibilityLabel).toBe('Save');
+    expect(saves).toHaveLength(2);
+  });
+});

@@ -1,0 +1,181 @@
+import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
+import Save from 'lucide-react-native/icons/save';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollViewContainer } from 'react-native-reorderable-list';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+
+import { backOrReplace } from '@/navigation/backOrReplace';
+import type { DashboardPreferences } from '@/portal/records';
+import { useAuthStore } from '@/portal/session';
+import { ActionNotice } from '@/ui/ActionNotice';
+import {
+  ERROR_BACKGROUND,
+  LoadingState,
+  PageHeader,
+  PrimaryButton,
+  SecondaryButton,
+  colors,
+  radius,
+  spacing,
+  type,
+} from '@/ui';
+
+import { DashboardCardOrderList } from './DashboardCardOrderList';
+import { DEFAULT_DASHBOARD_PREFERENCES, normalizeDashboardPreferences } from './preferences';
+import { useDashboardPreferenceStore } from './useDashboardPreferenceStore';
+
+const LAST_CARD_REFUSAL = 'At least one dashboard card must stay visible.';
+
+export function DashboardCardsScreen() {
+  const doctorId = useAuthStore((state) => state.doctor?.id ?? null);
+  const { preferences, isLoading, isSaving, syncError } = useDashboardPreferenceStore(
+    useShallow(({ preferences, isLoading, isSaving, syncError }) => ({
+      preferences,
+      isLoading,
+      isSaving,
+      syncError,
+    })),
+  );
+  // The draft is the doctor's own only once changed; until then it is whatever the store holds.
+  const [changed, setChanged] = useState<DashboardPreferences | null>(null);
+  const [feedback, setFeedback] = useState('');
+  const dirty = changed !== null;
+  const draft = changed ?? preferences;
+
+  function change(next: DashboardPreferences, message = '') {
+    setChanged(normalizeDashboardPreferences(next));
+    setFeedback(message);
+  }
+
+  function toggle(id: string) {
+    const hidden = draft.hidden.includes(id);
+    if (!hidden && draft.order.length - draft.hidden.length === 1) {
+      setFeedback(LAST_CARD_REFUSAL);
+      return;
+    }
+    change({
+      ...draft,
+      hidden: hidden ? draft.hidden.filter((other) => other !== id) : [...draft.hidden, id],
+    });
+  }
+
+  async function saveDraft() {
+    if (!doctorId) return;
+    setFeedback('');
+    const saved = await useDashboardPreferenceStore.getState().save(doctorId, draft);
+    if (saved) {
+      setChanged(null);
+      setFeedback('Dashboard cards saved.');
+    }
+  }
+
+  const canReload = syncError !== null && doctorId !== null && !dirty;
+
+  return (
+    <SafeAreaView style={styles.safeArea}>
+      {/* The drag list needs its own library's scroll container around it. */}
+      <ScrollViewContainer style={styles.fill} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.column}>
+          <PageHeader
+            title="Dashboard cards"
+            subtitle="Choose visible cards and their order."
+            onBack={() => backOrReplace('/(app)/(tabs)/more')}
+          />
+
+          {isLoading ? (
+            <LoadingState label="Loading dashboard cards" />
+          ) : (
+            <View style={styles.listBox}>
+              <DashboardCardOrderList
+                order={draft.order}
+                hidden={draft.hidden}
+                onToggle={toggle}
+                onReorder={(order) => change({ ...draft, order })}
+              />
+            </View>
+          )}
+
+          <ActionNotice
+            message={feedback}
+            tone={feedback.includes('must') ? 'danger' : 'primary'}
+            live="polite"
+          />
+
+          {syncError !== null ? (
+            <View accessible accessibilityRole="alert" aria-live="assertive" style={styles.syncError}>
+              <Text style={styles.syncErrorText}>{syncError}</Text>
+              <Text style={styles.syncErrorHelp}>
+                Your current layout remains on this device. Retry when connection returns.
+              </Text>
+            </View>
+          ) : null}
+
+          <View style={styles.actions}>
+            <SecondaryButton
+              label="Reset to default"
+              icon={RotateCcw}
+              disabled={isLoading || isSaving}
+              onPress={() =>
+                change(DEFAULT_DASHBOARD_PREFERENCES, 'Defaults restored. Save to keep this layout.')
+              }
+            />
+            <PrimaryButton
+              label={syncError !== null && dirty ? 'Retry save' : 'Save'}
+              icon={Save}
+              loading={isSaving}
+              disabled={isLoading || doctorId === null || (syncError !== null && !dirty)}
+              onPress={() => void saveDraft()}
+            />
+          </View>
+
+          {canReload ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void useDashboardPreferenceStore.getState().initialize(doctorId)}
+              style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
+            >
+              <Text style={styles.reloadText}>Reload server settings</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </ScrollViewContainer>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  scrollContent: { flexGrow: 1 },
+  column: {
+    width: '100%',
+    maxWidth: 760,
+    alignSelf: 'center',
+    padding: spacing.lg,
+    paddingBottom: spacing.xxl,
+    gap: spacing.lg,
+  },
+  listBox: {
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
+  syncError: {
+    borderWidth: 1,
+    borderColor: colors.danger,
+    borderRadius: radius.md,
+    backgroundColor: ERROR_BACKGROUND,
+    padding: spacing.md,
+    gap: spacing.xs,
+  },
+  syncErrorText: { ...type.body, color: colors.danger },
+  syncErrorHelp: { ...type.small, color: colors.muted },
+  actions: { gap: spacing.md },
+  reload: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  reloadText: { ...type.body, fontWeight: '700', color: colors.primary },
+});
