@@ -136,10 +136,15 @@ describe('step "details"', () => {
     expect(portal.calls).toEqual([]);
   });
 
-  it('keeps only the digits of the mobile number, cut to ten', async () => {
+  it.each([
+    ['+91 98765-43210', '9876543210'],
+    ['098765 43210', '9876543210'],
+    ['98765 43210 99', '9876543210'],
+    ['9198765432', '9198765432'],
+  ])('keeps the ten-digit number of a pasted %p', async (pasted, kept) => {
     await render(<RegisterScreen />);
-    fireEvent.changeText(screen.getByLabelText('Mobile number *'), '+91 98765-43210');
-    expect(screen.getByLabelText('Mobile number *')).toHaveDisplayValue('9198765432');
+    fireEvent.changeText(screen.getByLabelText('Mobile number *'), pasted);
+    expect(screen.getByLabelText('Mobile number *')).toHaveDisplayValue(kept);
   });
 
   it('requests the code for the trimmed e-mail as typed and moves to step "email"', async () => {

@@ -2,14 +2,11 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { mobileDigits } from '@/forms/mobile';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
-import {
-  EMPTY_PROFESSIONAL_PROFILE,
-  keepDigits,
-  type ProfessionalProfileValues,
-} from '@/profile/professional-profile';
+import { EMPTY_PROFESSIONAL_PROFILE, type ProfessionalProfileValues } from '@/profile/professional-profile';
 import { ProfileForm } from '@/profile/ProfileForm';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { ArrowLeft } from '@/ui/icons';
@@ -134,7 +131,7 @@ export function RegisterScreen() {
             label="Mobile number *"
             placeholder="10-digit mobile"
             value={mobile}
-            onChangeText={(text) => setMobile(keepDigits(text, 10))}
+            onChangeText={(text) => setMobile(mobileDigits(text))}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"
