@@ -191,3 +191,22 @@ describe('city suggestions', () => {
     expect(suggestionList()).not.toBeNull();
   });
 });
+
+test('several changes in one batch, as autofill makes them, all reach the host', async () => {
+  const seen: ProfessionalProfileValues[] = [];
+  await render(<Host emailRequired onValues={(next) => seen.push(next)} />);
+  act(() => {
+    fireEvent.changeText(screen.getByLabelText('Full name *'), 'Dr. Asha Rao');
+    fireEvent.changeText(screen.getByLabelText('Email *'), 'asha@clinic.in');
+    fireEvent.changeText(screen.getByLabelText('Practice address (optional)'), '12 MG Road');
+    fireEvent.changeText(screen.getByLabelText('PIN code (optional)'), '560001');
+  });
+  expect(seen.at(-1)).toMatchObject({
+    fullName: 'Dr. Asha Rao',
+    email: 'asha@clinic.in',
+    address: '12 MG Road',
+    pinCode: '560001',
+  });
+  expect(screen.getByLabelText('Full name *')).toHaveDisplayValue('Dr. Asha Rao');
+  expect(screen.getByLabelText('PIN code (optional)')).toHaveDisplayValue('560001');
+});

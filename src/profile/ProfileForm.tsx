@@ -1,7 +1,7 @@
 import CheckIcon from 'lucide-react-native/icons/check';
 import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
 import XIcon from 'lucide-react-native/icons/x';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Field, IconButton } from '@/ui';
@@ -49,8 +49,21 @@ export function ProfileForm({
 
   useEffect(() => () => clearTimeout(hideTimer.current), []);
 
-  const set = (field: keyof ProfessionalProfileValues) => (text: string) =>
-    onChange({ ...values, [field]: text });
+  // Each change builds on the latest values, not on this render's: autofill fills several fields in one
+  // batch, before the host has drawn the form again, and each change must keep the ones before it.
+  const latest = useRef(values);
+  useLayoutEffect(() => {
+    latest.current = values;
+  }, [values]);
+  function change(patch: (current: ProfessionalProfileValues) => Partial<ProfessionalProfileValues>) {
+    const next = { ...latest.current, ...patch(latest.current) };
+    latest.current = next;
+    onChange(next);
+  }
+
+  function setField(field: keyof ProfessionalProfileValues, text: string) {
+    change(() => ({ [field]: text }));
+  }
   const required = (label: string) => (professionalFieldsRequired ? `${label} *` : label);
 
   function showSuggestions() {
@@ -66,12 +79,12 @@ export function ProfileForm({
   function chooseCity(city: string) {
     clearTimeout(hideTimer.current);
     setSuggestionsShown(false);
-    onChange({ ...values, city });
+    change(() => ({ city }));
   }
 
   function chooseState(state: string) {
     // A city belongs to its state: a new state drops it, the same state keeps it.
-    onChange({ ...values, state, city: state === values.state ? values.city : '' });
+    change((current) => ({ state, city: state === current.state ? current.city : '' }));
     setSheetOpen(false);
   }
 
@@ -83,7 +96,7 @@ export function ProfileForm({
         label="Full name *"
         placeholder="Dr. Full name"
         value={values.fullName}
-        onChangeText={set('fullName')}
+        onChangeText={(text) => setField('fullName', text)}
         autoComplete="name"
         textContentType="name"
         returnKeyType="next"
@@ -94,7 +107,7 @@ export function ProfileForm({
         label={emailRequired ? 'Email *' : 'Email'}
         placeholder="doctor@example.com"
         value={values.email}
-        onChangeText={set('email')}
+        onChangeText={(text) => setField('email', text)}
         editable={emailEditable}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -109,7 +122,7 @@ export function ProfileForm({
         label={required('Qualification')}
         placeholder="MBBS, MD"
         value={values.qualification}
-        onChangeText={set('qualification')}
+        onChangeText={(text) => setField('qualification', text)}
         autoCapitalize="characters"
         returnKeyType="next"
         onSubmitEditing={() => specializationRef.current?.focus()}
@@ -119,7 +132,7 @@ export function ProfileForm({
         label={required('Specialization')}
         placeholder="Pathology, General Medicine..."
         value={values.specialization}
-        onChangeText={set('specialization')}
+        onChangeText={(text) => setField('specialization', text)}
         returnKeyType="next"
         onSubmitEditing={() => hospitalNameRef.current?.focus()}
       />
@@ -128,7 +141,7 @@ export function ProfileForm({
         label={required('Clinic or hospital')}
         placeholder="Practice name"
         value={values.hospitalName}
-        onChangeText={set('hospitalName')}
+        onChangeText={(text) => setField('hospitalName', text)}
         autoComplete="organization"
         textContentType="organizationName"
         returnKeyType="next"
@@ -143,7 +156,7 @@ export function ProfileForm({
           value={values.city}
           onChangeText={(city) => {
             showSuggestions();
-            onChange({ ...values, city });
+            change(() => ({ city }));
           }}
           onFocus={showSuggestions}
           onBlur={hideSuggestionsSoon}
@@ -161,7 +174,7 @@ export function ProfileForm({
         label="Medical council registration (optional)"
         placeholder="Registration number"
         value={values.medicalRegistrationNumber}
-        onChangeText={set('medicalRegistrationNumber')}
+        onChangeText={(text) => setField('medicalRegistrationNumber', text)}
         autoCapitalize="characters"
         returnKeyType="next"
         onSubmitEditing={() => addressRef.current?.focus()}
@@ -171,7 +184,7 @@ export function ProfileForm({
         label="Practice address (optional)"
         placeholder="Street and locality"
         value={values.address}
-        onChangeText={set('address')}
+        onChangeText={(text) => setField('address', text)}
         autoComplete="street-address"
         textContentType="fullStreetAddress"
         multiline
@@ -181,7 +194,7 @@ export function ProfileForm({
         label="PIN code (optional)"
         placeholder="6-digit PIN"
         value={values.pinCode}
-        onChangeText={(text) => onChange({ ...values, pinCode: keepDigits(text, 6) })}
+        onChangeText={(text) => change(() => ({ pinCode: keepDigits(text, 6) }))}
         keyboardType="number-pad"
         autoComplete="postal-code"
         textContentType="postalCode"
