@@ -119,6 +119,18 @@ describe('checking the recovery code', () => {
     expect([...fakeSecureStore.items.values()]).not.toContain('reset-abc');
   });
 
+  it.each([
+    ['without a reset token', {}],
+    ['with an empty reset token', { reset_token: '' }],
+    ['with a reset token that is not a text', { reset_token: null }],
+  ])('a check answered %s leaves no recovery pending', async (_name, answer) => {
+    fakePortal({ [REQUEST]: () => json({}), [VERIFY]: () => json(answer) });
+    await sendCode();
+    fireEvent.changeText(codeField(), '123456');
+    await act(async () => fireEvent(codeField(), 'submitEditing'));
+    expect(takePendingDoctorResetToken()).toBe('');
+  });
+
   it('enables the check only with six digits and asks for them when submitted short', async () => {
     const portal = fakePortal({ [REQUEST]: () => json({}) });
     await sendCode();

@@ -52,7 +52,7 @@ export function ForgotPasswordScreen() {
       setError('');
       try {
         const grant = await portalApi.verifyPasswordResetOtp(identifier.trim(), code);
-        setPendingDoctorResetToken(grant.reset_token);
+        setPendingDoctorResetToken(grant?.reset_token);
         router.replace('/(auth)/reset-password');
       } catch (failure) {
         setError(failureMessage(failure, 'Code is invalid or expired. Request a new code.'));

@@ -137,3 +137,11 @@ it('"Back" replaces the route with the code request', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(router.replace).toHaveBeenCalledWith('/(auth)/forgot-password');
 });
+
+test('a recovery handed over without a token shows the expired screen with the button disabled', async () => {
+  setPendingDoctorResetToken(undefined as unknown as string);
+  await render(<ResetPasswordScreen />);
+  type('new pass 1');
+  expect(screen.getByText(EXPIRED)).toBeOnTheScreen();
+  expect(resetButton()).toBeDisabled();
+});

@@ -24,7 +24,7 @@ export function ResetPasswordScreen() {
   const [error, setError] = useState('');
 
   const canSubmit =
-    token !== '' && newPassword.length >= MIN_PASSWORD_LENGTH && confirmation.length >= MIN_PASSWORD_LENGTH;
+    Boolean(token) && newPassword.length >= MIN_PASSWORD_LENGTH && confirmation.length >= MIN_PASSWORD_LENGTH;
 
   function passwordsReady() {
     setError('');

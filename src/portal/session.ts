@@ -139,7 +139,8 @@ setSessionEndHandler(clearSession);
 let pendingResetToken = '';
 
 export function setPendingDoctorResetToken(token: string): void {
-  pendingResetToken = token;
+  // A grant without a usable token (missing, null, empty) leaves no recovery pending.
+  pendingResetToken = typeof token === 'string' ? token : '';
 }
 
 export function takePendingDoctorResetToken(): string {
