@@ -1,5 +1,119 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { LabChipRow } from '@/labs/LabChipRow';
+import { useLinkedLabs } from '@/labs/queries';
+import type { PortalCase } from '@/portal/records';
+import {
+  colors,
+  DateRangeFields,
+  EmptyState,
+  ErrorState,
+  ListScreen,
+  LoadingState,
+  SearchField,
+  type,
+} from '@/ui';
+
+import { CompactStatusTabs, statusTabKeeps, type StatusTab } from './CompactStatusTabs';
+import { portalCaseFilter, useReportCases } from './queries';
+import { ReportCaseCard } from './ReportCaseCard';
+import { caseStatusRoute, reportRoute } from './routes';
+
+/** The cases that the status tab keeps and whose patient, case number, lab or a test contains the text. */
+export function shownCases(cases: readonly PortalCase[], tab: StatusTab, search: string): PortalCase[] {
+  const text = search.trim().toLowerCase();
+  return cases.filter(
+    (portalCase) =>
+      statusTabKeeps(tab, portalCase.status) &&
+      (text === '' ||
+        [
+          portalCase.patient_name,
+          portalCase.case_number,
+          portalCase.tenant_name,
+          ...(portalCase.test_names ?? []),
+        ].some((field) => typeof field === 'string' && field.toLowerCase().includes(text))),
+  );
+}
+
+const keyOf = (portalCase: PortalCase) => `${portalCase.tenant_id}/${portalCase.case_id}`;
+const openStatus = (portalCase: PortalCase) =>
+  router.push(caseStatusRoute(portalCase.tenant_id, portalCase.case_id));
+const openReport = (portalCase: PortalCase) =>
+  router.push(reportRoute(portalCase.tenant_id, portalCase.case_id));
 
 export function ReportsScreen() {
-  return <PlaceholderScreen title="Reports" fallback="/(app)/(tabs)" />;
+  const [search, setSearch] = useState('');
+  const [lab, setLab] = useState('');
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const [tab, setTab] = useState<StatusTab>('all');
+  const [pulling, setPulling] = useState(false);
+
+  const filter = useMemo(() => portalCaseFilter(lab, from, to), [lab, from, to]);
+  const cases = useReportCases(filter);
+  const labs = useLinkedLabs();
+  const shown = useMemo(() => shownCases(cases.data ?? [], tab, search), [cases.data, tab, search]);
+
+  async function pullToRefresh() {
+    setPulling(true);
+    try {
+      await Promise.all([cases.refetch(), labs.refetch()]);
+    } finally {
+      setPulling(false);
+    }
+  }
+
+  const renderItem = useCallback(
+    (portalCase: PortalCase) => (
+      <ReportCaseCard portalCase={portalCase} onStatus={openStatus} onReport={openReport} />
+    ),
+    [],
+  );
+
+  let placeholder = null;
+  if (cases.isPending) placeholder = <LoadingState label="Loading reports" />;
+  else if (cases.isError)
+    placeholder = <ErrorState message="Reports could not be loaded." onRetry={() => void cases.refetch()} />;
+  else if (shown.length === 0)
+    placeholder = (
+      <EmptyState
+        title="No matching reports"
+        message="Adjust search or filters, then pull down to refresh."
+      />
+    );
+
+  const header = (
+    <>
+      <Text accessibilityRole="header" style={styles.title}>
+        Reports
+      </Text>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        accessibilityLabel="Search reports"
+        placeholder="Patient, case, test or lab"
+      />
+      <CompactStatusTabs value={tab} onChange={setTab} />
+      <LabChipRow label="Lab" allLabel="All labs" selectedTenantId={lab} onSelect={setLab} layout="scroll" />
+      <DateRangeFields from={from} to={to} onChangeFrom={setFrom} onChangeTo={setTo} />
+    </>
+  );
+
+  return (
+    <ListScreen
+      header={header}
+      items={shown}
+      keyOf={keyOf}
+      renderItem={renderItem}
+      placeholder={placeholder}
+      refreshing={pulling}
+      onRefresh={pullToRefresh}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  title: { ...type.title, color: colors.text },
+});
