@@ -135,6 +135,46 @@ beforeEach(() => {
   jest.requireActual('@/platform/testing/dialogs-fake').resetDialogFakes();
 });
 
+// Report files, the PDF view, the folder export and the share sheet: in-memory fakes from report-fakes.tsx.
+// The native PDF libraries throw on import without their native modules, so they are stubbed as well.
+jest.mock('react-native-pdf', () => ({ __esModule: true, default: () => null }));
+jest.mock('react-native-blob-util', () => ({ __esModule: true, default: {} }));
+
+jest.mock('@/platform/report-files', () => {
+  const { fakeReportFiles } = jest.requireActual('@/platform/testing/report-fakes');
+  return {
+    cacheRootUri: () => fakeReportFiles.cacheRootUri(),
+    makeDirectory: (uri: string) => fakeReportFiles.makeDirectory(uri),
+    moveFile: (from: string, to: string) => fakeReportFiles.moveFile(from, to),
+    deleteDirectory: (uri: string) => fakeReportFiles.deleteDirectory(uri),
+    listDirectoryNames: (uri: string) => fakeReportFiles.listDirectoryNames(uri),
+  };
+});
+
+jest.mock('@/platform/pdf-view', () => ({
+  PdfView: jest.requireActual('@/platform/testing/report-fakes').fakePdfViews.FakePdfView,
+}));
+
+jest.mock('@/platform/report-export', () => {
+  const { fakeFolderExport } = jest.requireActual('@/platform/testing/report-fakes');
+  return {
+    saveToPickedFolder: (uri: string, filename: string, mimeType: string) =>
+      fakeFolderExport.saveToPickedFolder(uri, filename, mimeType),
+  };
+});
+
+jest.mock('@/platform/share-file', () => {
+  const { fakeShareSheet } = jest.requireActual('@/platform/testing/report-fakes');
+  return {
+    sharingAvailable: (file: unknown) => fakeShareSheet.sharingAvailable(file),
+    shareFile: (file: unknown, options: unknown) => fakeShareSheet.shareFile(file, options),
+  };
+});
+
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/report-fakes').resetReportFakes();
+});
+
 // The drag-to-reorder list needs Reanimated's native part: a plain stand-in (reorderable-list-fake.tsx).
 jest.mock('react-native-reorderable-list', () =>
   jest.requireActual('@/platform/testing/reorderable-list-fake'),
