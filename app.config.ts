@@ -39,11 +39,22 @@ export function checkPortalOrigin(origin: string, release: boolean): string {
   );
 }
 
+// Letters, digits and inner hyphens per label, labels joined by single dots: no scheme, port, path or user.
+const PLAIN_HOST = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
+
+/** Checks the trusted update host: a plain host name, kept lower-cased as address parsers give hosts. */
+export function checkUpdateHost(host: string): string {
+  if (!PLAIN_HOST.test(host)) {
+    throw new Error(`ORVEL_UPDATE_HOST must be a plain host name such as downloads.example.in, got ${host}`);
+  }
+  return host.toLowerCase();
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const release = env.ORVEL_RELEASE === '1' || Boolean(env.EAS_BUILD_PROFILE);
   const apiBaseUrl = checkPortalOrigin(setting('ORVEL_API_BASE_URL', DEFAULTS.apiBaseUrl), release);
   const androidPackage = setting('ORVEL_ANDROID_PACKAGE', DEFAULTS.androidPackage);
-  const updateHost = setting('ORVEL_UPDATE_HOST', DEFAULTS.updateHost);
+  const updateHost = checkUpdateHost(setting('ORVEL_UPDATE_HOST', DEFAULTS.updateHost));
   const trustedManifestUrl = `https://${updateHost}/downloads/orvel/update-manifest.json`;
   const releaseVersion = setting('ORVEL_RELEASE_VERSION', DEFAULTS.releaseVersion);
 

@@ -6,6 +6,8 @@ export const ORVEL_PACKAGE_NAME = config.androidPackage;
 export const TRUSTED_ORVEL_UPDATE_MANIFEST_URL = config.trustedManifestUrl;
 export const ORVEL_UPDATE_MANIFEST_URL = config.updateManifestUrl;
 export const ORVEL_UPDATE_HOST = config.updateHost;
+// Hosts come out of the parser lower-cased; the setting must be compared the same way.
+const TRUSTED_HOST = ORVEL_UPDATE_HOST.toLowerCase();
 export const UPDATE_MANIFEST_SCHEMA_VERSION = 1;
 export const UPDATE_MANIFEST_SIZE_LIMIT = 65536;
 export const TRUSTED_APK_PATH_PREFIX = '/downloads/orvel/';
@@ -86,7 +88,7 @@ export function isAllowedApkUrl(value: unknown): boolean {
   }
   return (
     url.protocol === 'https:' &&
-    url.hostname === ORVEL_UPDATE_HOST &&
+    url.hostname === TRUSTED_HOST &&
     url.port === '' &&
     url.username === '' &&
     url.password === '' &&
