@@ -7,12 +7,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { queryClient } from '@/portal/query-client';
 import { useAuthStore } from '@/portal/session';
+import { startReportCacheSweeper } from '@/reports/cache-sweep';
 import { OrvelUpdateGate } from '@/self-update/UpdateGate';
 
 export default function RootLayout() {
   useEffect(() => {
     void useAuthStore.getState().hydrate();
   }, []);
+  // Report files left by an earlier run go at start, and those of a session when it ends.
+  useEffect(() => startReportCacheSweeper(), []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
