@@ -183,3 +183,18 @@ jest.mock('react-native-reorderable-list', () =>
 beforeEach(() => {
   jest.requireActual('@/platform/testing/reorderable-list-fake').fakeReorderableList.reset();
 });
+
+// The photo library: tests decide on access and on the picked image, and read what was uploaded.
+jest.mock('@/platform/image-picker', () => {
+  const { fakeImagePicker } = jest.requireActual('@/platform/testing/image-picker-fake');
+  return {
+    requestPhotoLibraryAccess: () => fakeImagePicker.requestPhotoLibraryAccess(),
+    pickImage: (options: unknown) => fakeImagePicker.pickImage(options),
+    appendImage: (form: FormData, field: string, image: unknown, name: string, type: string) =>
+      fakeImagePicker.appendImage(form, field, image, name, type),
+  };
+});
+
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/image-picker-fake').fakeImagePicker.reset();
+});

@@ -1,5 +1,335 @@
-import { PlaceholderScreen } from '@/shell/PlaceholderScreen';
+import SaveIcon from 'lucide-react-native/icons/save';
+import TrashIcon from 'lucide-react-native/icons/trash-2';
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { backOrReplace } from '@/navigation/backOrReplace';
+import { portalApi } from '@/portal/endpoints';
+import { useAuthStore } from '@/portal/session';
+import {
+  colors,
+  ERROR_BACKGROUND,
+  ErrorState,
+  Field,
+  LoadingState,
+  PageHeader,
+  PrimaryButton,
+  radius,
+  Screen,
+  spacing,
+  type,
+  WHITE,
+} from '@/ui';
+
+import { validateProfessionalProfile, type ProfessionalProfileValues } from './professional-profile';
+import { ProfileForm } from './ProfileForm';
+import { ProfilePhotoPicker } from './ProfilePhotoPicker';
+import { MIN_NEW_PASSWORD_LENGTH, profileUpdate, profileValues } from './profile-update';
+
+const MORE: '/(app)/(tabs)/more' = '/(app)/(tabs)/more';
+const DELETE_WORD = 'DELETE';
+
+const messageOf = (failure: unknown, fallback: string) =>
+  (failure instanceof Error && failure.message) || fallback;
+
+function AlertLine({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.alert}>
+      {message}
+    </Text>
+  );
+}
 
 export function ProfileScreen() {
-  return <PlaceholderScreen title="Profile" fallback="/(app)/(tabs)/more" />;
+  const doctor = useAuthStore((state) => state.doctor);
+  const setDoctor = useAuthStore((state) => state.setDoctor);
+  const logout = useAuthStore((state) => state.logout);
+
+  const [values, setValues] = useState<ProfessionalProfileValues>(() => profileValues(doctor));
+  // Once the doctor has typed, a late load no longer replaces the form: it would throw the edits away.
+  const edited = useRef(false);
+  const [newPassword, setNewPassword] = useState('');
+  const [loading, setLoading] = useState(doctor == null);
+  const [loadError, setLoadError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [deletionError, setDeletionError] = useState('');
+  const [deleting, setDeleting] = useState(false);
+  const savingNow = useRef(false);
+  const deletingNow = useRef(false);
+  // Counts finished saves: a load answered after a save may predate it and must not overwrite it.
+  const saves = useRef(0);
+
+  const fetchProfile = useCallback(() => {
+    const savesAtStart = saves.current;
+    return portalApi
+      .profile()
+      .then(async (profile) => {
+        if (saves.current !== savesAtStart) return;
+        if (!edited.current) setValues(profileValues(profile));
+        await setDoctor(profile);
+      })
+      .catch((failure: unknown) => setLoadError(messageOf(failure, 'Could not load your profile.')))
+      .finally(() => setLoading(false));
+  }, [setDoctor]);
+
+  useEffect(() => {
+    void fetchProfile();
+  }, [fetchProfile]);
+
+  function reload() {
+    setLoadError('');
+    if (!useAuthStore.getState().doctor) setLoading(true);
+    void fetchProfile();
+  }
+
+  const editForm = useCallback((next: SetStateAction<ProfessionalProfileValues>) => {
+    edited.current = true;
+    setValues(next);
+  }, []);
+
+  async function save() {
+    if (savingNow.current) return;
+    setSaveError('');
+    const problem = validateProfessionalProfile(values);
+    if (problem) {
+      setSaveError(problem);
+      return;
+    }
+    if (newPassword && newPassword.length < MIN_NEW_PASSWORD_LENGTH) {
+      setSaveError('New password must be at least 8 characters');
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      // The latest cached profile: a photo uploaded since the screen opened is part of it.
+      const body = profileUpdate(values, useAuthStore.getState().doctor, newPassword);
+      const profile = await portalApi.updateProfile(body);
+      saves.current += 1;
+      await setDoctor(profile);
+      if (body.password) {
+        await logout();
+        router.replace('/(auth)/login');
+      } else {
+        backOrReplace(MORE);
+      }
+    } catch (failure) {
+      setSaveError(messageOf(failure, 'Could not save profile. Try again.'));
+    } finally {
+      savingNow.current = false;
+      setSaving(false);
+    }
+  }
+
+  async function deleteAccount() {
+    if (deletingNow.current) return;
+    setDeletionError('');
+    if (confirmation !== DELETE_WORD) {
+      setDeletionError('Type DELETE exactly to confirm account deletion.');
+      return;
+    }
+    if (!currentPassword) {
+      setDeletionError('Enter your current password.');
+      return;
+    }
+    deletingNow.current = true;
+    setDeleting(true);
+    try {
+      await portalApi.deleteAccount(currentPassword);
+      await logout();
+      router.replace('/(auth)/login');
+    } catch (failure) {
+      setDeletionError(messageOf(failure, 'Could not delete your account. Try again.'));
+    } finally {
+      deletingNow.current = false;
+      setDeleting(false);
+    }
+  }
+
+  if (loading) {
+    return (
+      <Screen>
+        <LoadingState label="Loading profile" />
+      </Screen>
+    );
+  }
+
+  if (loadError && !doctor) {
+    return (
+      <Screen>
+        <ErrorState message={loadError} onRetry={reload} />
+      </Screen>
+    );
+  }
+
+  const emailVerified = Boolean(doctor?.email_verified_at);
+  const canSave = Boolean(values.fullName.trim() && values.city.trim() && values.state.trim());
+  const canDelete = confirmation === DELETE_WORD && currentPassword !== '' && !deleting;
+
+  return (
+    <Screen>
+      <PageHeader
+        title="Professional profile"
+        subtitle={
+          doctor?.doctor_code ? `Doctor ID ${doctor.doctor_code}` : 'Keep your professional details current.'
+        }
+        onBack={() => backOrReplace(MORE)}
+      />
+      {loadError ? <ErrorState message={loadError} onRetry={reload} /> : null}
+      <ProfilePhotoPicker profile={doctor} onUploaded={setDoctor} />
+      <View style={styles.section}>
+        <ProfileForm values={values} onChange={editForm} emailEditable={!emailVerified} />
+        {emailVerified ? (
+          <Text style={styles.help}>Verified email cannot be changed from profile settings.</Text>
+        ) : null}
+      </View>
+      <View style={styles.section}>
+        <Text accessibilityRole="header" style={styles.heading}>
+          Security
+        </Text>
+        <Field
+          label="New password (optional)"
+          placeholder="Minimum 8 characters"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+        />
+        {newPassword ? (
+          <Text style={styles.help}>You will sign in again after changing your password.</Text>
+        ) : null}
+      </View>
+      <AlertLine message={saveError} />
+      <PrimaryButton
+        label="Save profile"
+        icon={SaveIcon}
+        loading={saving}
+        disabled={!canSave}
+        onPress={() => void save()}
+      />
+      <View style={styles.danger}>
+        <View style={styles.dangerHeading}>
+          <TrashIcon size={20} color={colors.danger} />
+          <Text accessibilityRole="header" style={[styles.heading, styles.dangerText]}>
+            Delete Orvel account
+          </Text>
+        </View>
+        <Text style={styles.paragraph}>
+          This permanently disables your sign-in and deletes or de-identifies your Orvel profile and account
+          data. Lab-owned reports, referrals, and financial records may be retained where required for patient
+          care, audit, legal, or accounting obligations.
+        </Text>
+        <Text style={styles.paragraph}>
+          This action cannot be undone. Type DELETE and enter your current password to continue.
+        </Text>
+        <Field
+          label="Type DELETE to confirm"
+          placeholder="DELETE"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          editable={!deleting}
+        />
+        <Field
+          label="Current password"
+          placeholder="Enter current password"
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          editable={!deleting}
+          onSubmitEditing={() => void deleteAccount()}
+        />
+        <AlertLine message={deletionError} />
+        <DangerButton
+          label={deleting ? 'Deleting account…' : 'Permanently delete account'}
+          accessibilityLabel="Permanently delete Orvel account"
+          busy={deleting}
+          disabled={!canDelete}
+          onPress={() => void deleteAccount()}
+        />
+      </View>
+    </Screen>
+  );
 }
+
+function DangerButton({
+  label,
+  accessibilityLabel,
+  busy,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      aria-disabled={disabled}
+      aria-busy={busy}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.dangerButton, disabled ? styles.disabled : pressed && styles.pressed]}
+    >
+      {busy ? <ActivityIndicator size="small" color={WHITE} /> : <TrashIcon size={18} color={WHITE} />}
+      <Text style={styles.dangerButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.sm },
+  heading: { ...type.heading, color: colors.text },
+  help: { ...type.small, color: colors.muted },
+  alert: {
+    ...type.body,
+    color: colors.danger,
+    backgroundColor: ERROR_BACKGROUND,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+  },
+  danger: {
+    gap: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    borderRadius: radius.md,
+    backgroundColor: ERROR_BACKGROUND,
+    padding: spacing.lg,
+  },
+  dangerHeading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dangerText: { color: colors.danger },
+  paragraph: { ...type.body, color: colors.text },
+  dangerButton: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.danger,
+  },
+  dangerButtonText: { color: WHITE, fontSize: 15, lineHeight: 21, fontWeight: '700' },
+  disabled: { opacity: 0.5 },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,168 @@
+import CameraIcon from 'lucide-react-native/icons/camera';
+import UserIcon from 'lucide-react-native/icons/user';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appendImage, pickImage, requestPhotoLibraryAccess } from '@/platform/image-picker';
+import { portalApi } from '@/portal/endpoints';
+import type { DoctorProfile } from '@/portal/records';
+import { colors, ERROR_BACKGROUND, radius, spacing, type, WHITE } from '@/ui';
+
+import {
+  PHOTO_PICKER_OPTIONS,
+  photoMimeType,
+  photoRefusal,
+  photoSize,
+  pickerPhotoAddress,
+  uploadName,
+} from './photo-rules';
+
+export interface ProfilePhotoPickerProps {
+  profile: DoctorProfile | null | undefined;
+  /** Receives the profile the upload returns; it holds the new photo. */
+  onUploaded: (profile: DoctorProfile) => void | Promise<void>;
+}
+
+const AVATAR = 72;
+
+export function ProfilePhotoPicker({ profile, onUploaded }: ProfilePhotoPickerProps) {
+  const [picked, setPicked] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState('');
+  const [loadFailed, setLoadFailed] = useState(false);
+  // Covers the waits for access and for the picker too, before `uploading` is set.
+  const busy = useRef(false);
+
+  const address = picked ?? pickerPhotoAddress(profile?.photo_url);
+  const actionLabel = address ? 'Change photo' : 'Add photo';
+
+  async function choose() {
+    if (busy.current) return;
+    busy.current = true;
+    setError('');
+    try {
+      if (!(await requestPhotoLibraryAccess())) {
+        setError('Allow photo library access to choose a profile photo.');
+        return;
+      }
+      const image = await pickImage(PHOTO_PICKER_OPTIONS);
+      if (!image) return;
+      const mimeType = photoMimeType(image);
+      const refusal = photoRefusal(mimeType, photoSize(image));
+      if (refusal) {
+        setError(refusal);
+        return;
+      }
+      setPicked(image.uri);
+      setLoadFailed(false);
+      setUploading(true);
+      try {
+        const form = new FormData();
+        await appendImage(form, 'file', image, uploadName(image, mimeType), mimeType);
+        const updated = await portalApi.uploadProfilePhoto(form);
+        await onUploaded(updated);
+        // From here the photo shown is the portal's copy in the new profile.
+        setPicked(null);
+      } finally {
+        setUploading(false);
+      }
+    } catch (failure) {
+      setError((failure instanceof Error && failure.message) || 'Could not upload profile photo.');
+    } finally {
+      busy.current = false;
+    }
+  }
+
+  return (
+    <View style={styles.section}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={address ? 'Change profile photo' : 'Add profile photo'}
+        aria-disabled={uploading}
+        aria-busy={uploading}
+        disabled={uploading}
+        onPress={choose}
+        style={({ pressed }) => [styles.frame, pressed && styles.pressed]}
+      >
+        <View style={styles.avatar}>
+          {address && !loadFailed ? (
+            <Image
+              source={{ uri: address }}
+              accessibilityLabel="Current profile photo"
+              accessibilityIgnoresInvertColors
+              onError={() => setLoadFailed(true)}
+              style={styles.photo}
+            />
+          ) : (
+            <UserIcon size={36} color={colors.muted} />
+          )}
+          <View style={styles.badge}>
+            {uploading ? (
+              <ActivityIndicator size="small" color={WHITE} />
+            ) : (
+              <CameraIcon size={14} color={WHITE} />
+            )}
+          </View>
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.action}>{actionLabel}</Text>
+          <Text style={styles.help}>
+            {uploading ? 'Uploading photo...' : 'JPG, PNG or WebP, up to 2 MiB'}
+          </Text>
+        </View>
+      </Pressable>
+      {error ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: spacing.sm },
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    backgroundColor: colors.surface,
+    padding: spacing.md,
+  },
+  pressed: { opacity: 0.8 },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    backgroundColor: colors.surfaceLow,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    borderWidth: 2,
+    borderColor: colors.surface,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1, gap: 2 },
+  action: { ...type.body, fontWeight: '700', color: colors.primary },
+  help: { ...type.small, color: colors.muted },
+  error: {
+    ...type.body,
+    color: colors.danger,
+    backgroundColor: ERROR_BACKGROUND,
+    borderRadius: radius.md,
+    padding: spacing.sm,
+  },
+});

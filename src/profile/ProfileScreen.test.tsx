@@ -1,0 +1,456 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import { fakeSecureStore } from '@/platform/testing/fake-platform';
+import { fakeImagePicker, pickedImage } from '@/platform/testing/image-picker-fake';
+import type { DoctorProfile } from '@/portal/records';
+import { resetSessionForTests, useAuthStore } from '@/portal/session';
+import { jsonResponse, mockFetch, type RecordedRequest } from '@/portal/test-helpers';
+
+import { ProfileScreen } from './ProfileScreen';
+
+jest.mock('expo-router', () => jest.requireActual('@/auth/test-support').expoRouterMock());
+
+const PORTAL = 'https://portal.test/api/v1/doctor-portal';
+
+const CACHED: DoctorProfile = {
+  id: 'doc-1',
+  doctor_code: 'DR-10001',
+  full_name: 'Ananya Deshpande',
+  email: 'ananya@example.in',
+  email_verified_at: null,
+  degree: 'MD',
+  specialization: 'Pathology',
+  hospital_name: 'City Care',
+  city: 'Pune',
+  state: 'Maharashtra',
+  pin_code: '411004',
+  photo_url: '/uploads/photos/doctor-1.png',
+};
+
+const FROM_PORTAL: DoctorProfile = { ...CACHED, hospital_name: 'Deccan Clinic', degree: 'MBBS, MD' };
+
+type Route = 'GET /profile' | 'POST /profile' | 'POST /profile/photo' | 'POST /account/deletion';
+
+/** Answers the profile calls; `hold` keeps a route's next answer back until released. */
+function fakeProfilePortal(answers: Partial<Record<Route, () => Response>> = {}) {
+  const held = new Map<Route, Promise<void>>();
+  const { requests } = mockFetch((request) => {
+    const route = `${request.method} ${request.url.slice(PORTAL.length)}` as Route;
+    return async () => {
+      const gate = held.get(route);
+      held.delete(route);
+      if (gate) await gate;
+      const answer = answers[route];
+      if (answer) return answer();
+      if (route === 'GET /profile') return jsonResponse(FROM_PORTAL);
+      if (route === 'POST /profile') return jsonResponse({ ...FROM_PORTAL, ...(request.body as object) });
+      if (route === 'POST /profile/photo')
+        return jsonResponse({ ...FROM_PORTAL, photo_url: '/uploads/photos/doctor-1-new.png' });
+      if (route === 'POST /account/deletion')
+        return jsonResponse({ message: 'Your account has been deleted.' });
+      return jsonResponse({ detail: `No fake answer for ${route}` }, 500);
+    };
+  });
+  const of = (route: Route) =>
+    requests.filter(
+      (request: RecordedRequest) => `${request.method} ${request.url.slice(PORTAL.length)}` === route,
+    );
+  return {
+    requests,
+    of,
+    hold(route: Route): () => void {
+      let release = () => {};
+      held.set(route, new Promise<void>((resolve) => (release = resolve)));
+      return release;
+    },
+  };
+}
+
+function signIn(doctor: DoctorProfile | null) {
+  useAuthStore.setState({ accessToken: 'tok-1', doctor, isLoading: false });
+  fakeSecureStore.items.set('doctor_access_token', 'tok-1');
+  if (doctor) fakeSecureStore.items.set('doctor_profile', JSON.stringify(doctor));
+}
+
+const storedProfile = () => JSON.parse(fakeSecureStore.items.get('doctor_profile') ?? 'null');
+const field = (label: string) => screen.getByLabelText(label);
+const saveButton = () => screen.getByRole('button', { name: 'Save profile' });
+const deleteButton = () => screen.getByRole('button', { name: 'Permanently delete Orvel account' });
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetSessionForTests();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('loading', () => {
+  it('without a cached profile shows "Loading profile" alone, then the loaded profile', async () => {
+    signIn(null);
+    const portal = fakeProfilePortal();
+    const release = portal.hold('GET /profile');
+    await render(<ProfileScreen />);
+
+    expect(screen.getByText('Loading profile')).toBeOnTheScreen();
+    expect(screen.queryByText('Professional profile')).toBeNull();
+
+    await act(async () => release());
+    expect(await screen.findByDisplayValue('Deccan Clinic')).toBeOnTheScreen();
+    expect(useAuthStore.getState().doctor).toEqual(FROM_PORTAL);
+  });
+
+  it('with a cached profile shows it at once, then the reply fills the untouched form and the cache', async () => {
+    signIn(CACHED);
+    const portal = fakeProfilePortal();
+    const release = portal.hold('GET /profile');
+    await render(<ProfileScreen />);
+
+    expect(screen.getByText('Professional profile')).toBeOnTheScreen();
+    expect(screen.getByText('Doctor ID DR-10001')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('City Care')).toBeOnTheScreen();
+
+    await act(async () => release());
+    expect(await screen.findByDisplayValue('Deccan Clinic')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('MBBS, MD')).toBeOnTheScreen();
+    expect(storedProfile()).toEqual(FROM_PORTAL);
+  });
+
+  it('keeps what the doctor typed before the reply, while the reply still updates the cache', async () => {
+    signIn(CACHED);
+    const portal = fakeProfilePortal();
+    const release = portal.hold('GET /profile');
+    await render(<ProfileScreen />);
+
+    fireEvent.changeText(field('Clinic or hospital'), 'Typed Clinic');
+    await act(async () => release());
+    await waitFor(() => expect(useAuthStore.getState().doctor).toEqual(FROM_PORTAL));
+
+    expect(screen.getByDisplayValue('Typed Clinic')).toBeOnTheScreen();
+    // Untouched fields keep their values too: the form is the doctor's now.
+    expect(screen.getByDisplayValue('MD')).toBeOnTheScreen();
+    expect(storedProfile()).toEqual(FROM_PORTAL);
+  });
+
+  it.each([
+    [{ detail: 'Profile service down' }, 503, 'Profile service down'],
+    [{ detail: '' }, 500, 'Could not load your profile.'],
+  ])('a failed load without a cached profile offers "Try again" (%p)', async (body, status, message) => {
+    signIn(null);
+    let fail = true;
+    fakeProfilePortal({
+      'GET /profile': () => (fail ? jsonResponse(body, status) : jsonResponse(FROM_PORTAL)),
+    });
+    await render(<ProfileScreen />);
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText('Professional profile')).toBeNull();
+    fail = false;
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByDisplayValue('Deccan Clinic')).toBeOnTheScreen();
+  });
+
+  it('a failed reload with a cached profile shows the error above the form', async () => {
+    signIn(CACHED);
+    fakeProfilePortal({ 'GET /profile': () => jsonResponse({ detail: 'Offline' }, 503) });
+    await render(<ProfileScreen />);
+
+    expect(await screen.findByText('Offline')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('City Care')).toBeOnTheScreen();
+  });
+
+  it('a load answered after a save does not bring the older profile back', async () => {
+    signIn(CACHED);
+    const portal = fakeProfilePortal();
+    const release = portal.hold('GET /profile');
+    await render(<ProfileScreen />);
+
+    fireEvent.changeText(field('Clinic or hospital'), 'Saved Clinic');
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/(app)/(tabs)/more'));
+    await act(async () => release());
+    await settle();
+
+    expect(useAuthStore.getState().doctor?.hospital_name).toBe('Saved Clinic');
+    expect(storedProfile().hospital_name).toBe('Saved Clinic');
+  });
+});
+
+describe('saving', () => {
+  async function openLoaded(doctor: DoctorProfile = CACHED) {
+    signIn(doctor);
+    const portal = fakeProfilePortal({ 'GET /profile': () => jsonResponse(doctor) });
+    await render(<ProfileScreen />);
+    await waitFor(() => expect(portal.of('GET /profile')).toHaveLength(1));
+    await settle();
+    return portal;
+  }
+
+  it('a 7-character password is refused without a request; 8 saves and signs out to sign in again', async () => {
+    const portal = await openLoaded();
+
+    fireEvent.changeText(field('New password (optional)'), 'seven77');
+    expect(screen.getByText('You will sign in again after changing your password.')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(saveButton()));
+    expect(screen.getByText('New password must be at least 8 characters')).toBeOnTheScreen();
+    expect(portal.of('POST /profile')).toHaveLength(0);
+
+    fireEvent.changeText(field('New password (optional)'), ' eight 8');
+    await act(async () => fireEvent(field('New password (optional)'), 'submitEditing'));
+
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/(auth)/login'));
+    expect(portal.of('POST /profile')[0].body).toMatchObject({ password: ' eight 8' });
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
+    expect(fakeSecureStore.items.size).toBe(0);
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it('without a password sends the body, caches the reply and goes back to More', async () => {
+    const portal = await openLoaded({ ...CACHED, email_verified_at: '2025-01-01T00:00:00Z' });
+
+    expect(field('Email').props.editable).toBe(false);
+    expect(screen.getByText('Verified email cannot be changed from profile settings.')).toBeOnTheScreen();
+    fireEvent.changeText(field('Clinic or hospital'), '  Deccan Clinic ');
+    fireEvent.changeText(field('Specialization'), ' ');
+    await act(async () => fireEvent.press(saveButton()));
+
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/(app)/(tabs)/more'));
+    expect(portal.of('POST /profile').map((request) => request.body)).toEqual([
+      {
+        full_name: 'Ananya Deshpande',
+        degree: 'MD',
+        email: 'ananya@example.in',
+        city: 'Pune',
+        state: 'Maharashtra',
+        hospital_name: 'Deccan Clinic',
+        pin_code: '411004',
+        photo_url: '/uploads/photos/doctor-1.png',
+      },
+    ]);
+    expect(useAuthStore.getState().doctor?.hospital_name).toBe('Deccan Clinic');
+    expect(storedProfile().hospital_name).toBe('Deccan Clinic');
+    expect(useAuthStore.getState().accessToken).toBe('tok-1');
+  });
+
+  it('goes back when there is a screen to go back to', async () => {
+    await openLoaded();
+    jest.mocked(router.canGoBack).mockReturnValue(true);
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(router.back).toHaveBeenCalled());
+  });
+
+  it('a profile rule stops the save; emptied required fields disable the button', async () => {
+    const portal = await openLoaded();
+
+    fireEvent.changeText(field('PIN code (optional)'), '4110');
+    await act(async () => fireEvent.press(saveButton()));
+    expect(screen.getByText('PIN code must contain 6 digits')).toBeOnTheScreen();
+    expect(portal.of('POST /profile')).toHaveLength(0);
+
+    fireEvent.changeText(field('City *'), '  ');
+    expect(saveButton()).toBeDisabled();
+  });
+
+  it.each([
+    [
+      { detail: 'A verified e-mail address cannot be changed' },
+      422,
+      'A verified e-mail address cannot be changed',
+    ],
+    [{ detail: '' }, 400, 'Could not save profile. Try again.'],
+  ])('a refused save shows the portal message and keeps every value (%p)', async (body, status, message) => {
+    await openLoaded();
+    fakeProfilePortal({ 'POST /profile': () => jsonResponse(body, status) });
+
+    fireEvent.changeText(field('Clinic or hospital'), 'Kept Clinic');
+    fireEvent.changeText(field('New password (optional)'), 'long enough');
+    await act(async () => fireEvent.press(saveButton()));
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Kept Clinic')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('long enough')).toBeOnTheScreen();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(useAuthStore.getState().accessToken).toBe('tok-1');
+  });
+});
+
+describe('deleting the account', () => {
+  async function openLoaded() {
+    signIn(CACHED);
+    const portal = fakeProfilePortal({ 'GET /profile': () => jsonResponse(CACHED) });
+    await render(<ProfileScreen />);
+    await settle();
+    return portal;
+  }
+
+  it.each([
+    ['delete', 'secret', 'Type DELETE exactly to confirm account deletion.'],
+    [' DELETE', 'secret', 'Type DELETE exactly to confirm account deletion.'],
+    ['DELETE ', '', 'Type DELETE exactly to confirm account deletion.'],
+    ['', '', 'Type DELETE exactly to confirm account deletion.'],
+    ['DELETE', '', 'Enter your current password.'],
+  ])(
+    '%p with password %p: the button stays disabled and the submit key says %p',
+    async (typed, password, message) => {
+      const portal = await openLoaded();
+
+      fireEvent.changeText(field('Type DELETE to confirm'), typed);
+      fireEvent.changeText(field('Current password'), password);
+      expect(deleteButton()).toBeDisabled();
+      await act(async () => fireEvent(field('Current password'), 'submitEditing'));
+
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(portal.of('POST /account/deletion')).toHaveLength(0);
+    },
+  );
+
+  it('"DELETE" and the password delete the account, locked while it runs, then sign-in', async () => {
+    const portal = await openLoaded();
+    const release = portal.hold('POST /account/deletion');
+
+    fireEvent.changeText(field('Type DELETE to confirm'), 'DELETE');
+    fireEvent.changeText(field('Current password'), ' pass word ');
+    await act(async () => fireEvent.press(deleteButton()));
+
+    expect(screen.getByText('Deleting account…')).toBeOnTheScreen();
+    expect(deleteButton()).toBeDisabled();
+    expect(field('Current password').props.editable).toBe(false);
+    expect(field('Type DELETE to confirm').props.editable).toBe(false);
+    await act(async () => release());
+
+    await waitFor(() => expect(router.replace).toHaveBeenCalledWith('/(auth)/login'));
+    expect(portal.of('POST /account/deletion').map((request) => request.body)).toEqual([
+      { confirmation: 'DELETE', current_password: ' pass word ' },
+    ]);
+    expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
+  });
+
+  it('a refused deletion shows the portal message and keeps the session and the fields', async () => {
+    await openLoaded();
+    fakeProfilePortal({
+      'POST /account/deletion': () => jsonResponse({ detail: 'Current password is incorrect.' }, 403),
+    });
+
+    fireEvent.changeText(field('Type DELETE to confirm'), 'DELETE');
+    fireEvent.changeText(field('Current password'), 'wrong');
+    await act(async () => fireEvent.press(deleteButton()));
+
+    expect(await screen.findByText('Current password is incorrect.')).toBeOnTheScreen();
+    expect(screen.getByText('Permanently delete account')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('wrong')).toBeOnTheScreen();
+    expect(useAuthStore.getState().accessToken).toBe('tok-1');
+  });
+});
+
+describe('the photo', () => {
+  async function openLoaded(doctor: DoctorProfile = CACHED) {
+    signIn(doctor);
+    const portal = fakeProfilePortal({ 'GET /profile': () => jsonResponse(doctor) });
+    await render(<ProfileScreen />);
+    await settle();
+    return portal;
+  }
+
+  const avatar = () => screen.getByLabelText('Current profile photo');
+
+  it('shows the portal copy and offers a change; without a photo a placeholder and "Add photo"', async () => {
+    await openLoaded();
+    expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1.png' });
+    expect(screen.getByRole('button', { name: 'Change profile photo' })).toHaveTextContent(/Change photo/);
+
+    await act(async () => useAuthStore.setState({ doctor: { ...CACHED, photo_url: null } }));
+    expect(screen.queryByLabelText('Current profile photo')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add profile photo' })).toHaveTextContent(
+      /Add photo.*JPG, PNG or WebP, up to 2 MiB/,
+    );
+  });
+
+  it.each([
+    ['no library access', false, null, 'Allow photo library access to choose a profile photo.'],
+    ['a GIF', true, pickedImage({ mimeType: 'image/gif' }), 'Use a JPG, PNG, or WebP image.'],
+    ['3 MiB', true, pickedImage({ fileSize: 3 * 1024 * 1024 }), 'Photo must be 2 MiB or smaller.'],
+    [
+      '3 MiB by the file',
+      true,
+      pickedImage({ fileSize: null, file: { type: null, size: 3145728 } }),
+      'Photo must be 2 MiB or smaller.',
+    ],
+  ])('%p is refused before any upload', async (_case, granted, image, message) => {
+    const portal = await openLoaded();
+    fakeImagePicker.grant(granted);
+    fakeImagePicker.willPick(image);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(fakeImagePicker.openings).toHaveLength(granted ? 1 : 0);
+    expect(portal.of('POST /profile/photo')).toHaveLength(0);
+    expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1.png' });
+  });
+
+  it('a cancelled picker does nothing and says nothing', async () => {
+    const portal = await openLoaded();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+
+    expect(fakeImagePicker.accessRequests).toBe(1);
+    expect(fakeImagePicker.openings).toEqual([{ aspect: [1, 1], quality: 0.85 }]);
+    expect(portal.of('POST /profile/photo')).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows the picked image at once, uploads it as "file", then shows and caches the portal copy', async () => {
+    const portal = await openLoaded();
+    const release = portal.hold('POST /profile/photo');
+    // Neither a type nor a size nor a name: sent as JPEG under a made-up name, whatever its size.
+    fakeImagePicker.willPick(
+      pickedImage({ uri: 'file:///picked/crop', fileName: null, mimeType: null, fileSize: null }),
+    );
+
+    // Not inside act: act would wait for the held upload.
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
+    await waitFor(() => expect(avatar().props.source).toEqual({ uri: 'file:///picked/crop' }));
+    expect(screen.getByText('Uploading photo...')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Change profile photo' })).toBeDisabled();
+    expect(fakeImagePicker.appended).toEqual([
+      { field: 'file', uri: 'file:///picked/crop', name: 'profile.jpeg', type: 'image/jpeg' },
+    ]);
+    expect(portal.of('POST /profile/photo')[0].body).toBeInstanceOf(FormData);
+
+    await act(async () => release());
+    await waitFor(() =>
+      expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1-new.png' }),
+    );
+    expect(storedProfile().photo_url).toBe('/uploads/photos/doctor-1-new.png');
+    expect(screen.getByText('JPG, PNG or WebP, up to 2 MiB')).toBeOnTheScreen();
+  });
+
+  it('a failed upload keeps the picked image and shows the message', async () => {
+    await openLoaded();
+    fakeProfilePortal({
+      'POST /profile/photo': () => jsonResponse({ detail: 'Use a JPG, PNG, or WebP image.' }, 415),
+    });
+    fakeImagePicker.willPick(
+      pickedImage({ uri: 'file:///picked/me.png', fileName: 'me.png', mimeType: 'image/png' }),
+    );
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+
+    expect(await screen.findByText('Use a JPG, PNG, or WebP image.')).toBeOnTheScreen();
+    expect(avatar().props.source).toEqual({ uri: 'file:///picked/me.png' });
+    expect(fakeImagePicker.appended[0]).toMatchObject({ name: 'me.png', type: 'image/png' });
+    expect(useAuthStore.getState().doctor?.photo_url).toBe('/uploads/photos/doctor-1.png');
+  });
+
+  it('an image that does not load gives way to the placeholder until the next pick', async () => {
+    await openLoaded();
+    fireEvent(avatar(), 'error');
+    expect(screen.queryByLabelText('Current profile photo')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Change profile photo' })).toBeOnTheScreen();
+
+    fakeImagePicker.willPick(pickedImage({ uri: 'file:///picked/next.jpg' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+    // The next photo, uploaded, is shown again.
+    expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1-new.png' });
+  });
+});

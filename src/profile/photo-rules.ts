@@ -1,0 +1,47 @@
+// The profile photo picker's rules: which images go up, under which type and name, and where to show them.
+import { API_BASE_URL } from '@/portal/client';
+import type { PickedImage } from '@/platform/image-picker';
+
+export const PHOTO_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
+export const PHOTO_LIMIT_BYTES = 2 * 1024 * 1024;
+export const PHOTO_PICKER_OPTIONS = { aspect: [1, 1] as [number, number], quality: 0.85 };
+
+function typeFromName(fileName: string | null): string {
+  const dot = fileName?.lastIndexOf('.') ?? -1;
+  const extension = dot >= 0 ? fileName!.slice(dot + 1).toLowerCase() : '';
+  if (extension === 'png') return 'image/png';
+  if (extension === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** The picker's type, else the file's, else one read from the name's extension ("image/jpeg" by default). */
+export function photoMimeType(image: PickedImage): string {
+  return image.mimeType || image.file?.type || typeFromName(image.fileName);
+}
+
+/** The picker's size, else the file's; null when neither is known. */
+export function photoSize(image: PickedImage): number | null {
+  return image.fileSize ?? image.file?.size ?? null;
+}
+
+/** Why the image may not go up, or '' when it may; an unknown size is not held against it. */
+export function photoRefusal(type: string, size: number | null): string {
+  if (!PHOTO_TYPES.includes(type)) return 'Use a JPG, PNG, or WebP image.';
+  if (size != null && size > PHOTO_LIMIT_BYTES) return 'Photo must be 2 MiB or smaller.';
+  return '';
+}
+
+/** The picker's file name, else "profile." and the type's subtype ("profile.jpeg"). */
+export function uploadName(image: PickedImage, type: string): string {
+  return image.fileName || `profile.${type.slice(type.indexOf('/') + 1)}`;
+}
+
+const AS_IT_IS = /^(blob:|data:|https?:\/\/)/i;
+
+/** A full or local address as it is; an upload path of the portal from the portal's origin. */
+export function pickerPhotoAddress(photoUrl: string | null | undefined): string | null {
+  if (!photoUrl) return null;
+  if (AS_IT_IS.test(photoUrl)) return photoUrl;
+  if (photoUrl.startsWith('/uploads/')) return API_BASE_URL + photoUrl;
+  return photoUrl;
+}
