@@ -78,7 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      ['expo-router', { root: './src/routes' }],
+      // No generated /_sitemap: unknown addresses, that one included, show the app's own not-found screen.
+      ['expo-router', { root: './src/routes', sitemap: false }],
       'expo-secure-store',
       '@config-plugins/react-native-blob-util',
       '@config-plugins/react-native-pdf',
