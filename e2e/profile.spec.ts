@@ -1,0 +1,224 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import type { AuthGrant, DoctorProfile, PortalNotification } from '../src/portal/records';
+
+import { expect, sessionKeys, signInViaUi, storeSession, test } from './fixtures';
+import { API, DEMO_DOCTOR_CODE, DEMO_PASSWORD, lastCodeSentTo, signInViaApi } from './portal';
+
+// A 1×1 PNG: small enough for any limit, and a real image for the portal's check of the first bytes.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function portalGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const response = await request.get(`${API}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as T;
+}
+
+async function expectHomeTab(page: Page) {
+  await expect(page.getByRole('tab', { name: 'Home tab' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+}
+
+/** A new doctor, registered through the portal with the e-mail code, signed in in this tab. */
+async function registerDoctor(page: Page, request: APIRequestContext, password: string): Promise<AuthGrant> {
+  const email = 'kavya.menon@example.in';
+  const sent = await request.post(`${API}/auth/email-otp/request`, { data: { email } });
+  expect(sent.ok()).toBe(true);
+  const registered = await request.post(`${API}/auth/register`, {
+    data: {
+      full_name: 'Dr. Kavya Menon',
+      mobile: '9123400001',
+      email,
+      email_otp: await lastCodeSentTo(request, email),
+      password,
+      qualification: 'MBBS',
+      specialization: 'Paediatrics',
+      hospital_name: 'Menon Child Clinic',
+      city: 'Kochi',
+      state: 'Kerala',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const grant = (await registered.json()) as AuthGrant;
+  await storeSession(page, grant);
+  return grant;
+}
+
+test.describe('More tab', () => {
+  test('shows the demo doctor, the unread count and the release', async ({ page, request, signedIn }) => {
+    const { access_token, doctor } = await signedIn();
+    const inbox = await portalGet<PortalNotification[]>(request, access_token, '/notifications');
+    const unread = inbox.filter((item) => item.is_read !== true).length;
+    expect(unread).toBeGreaterThan(0);
+
+    await page.goto('/more');
+    await expect(page.getByText(doctor.full_name!, { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: `Notifications, ${unread} unread` })).toBeVisible();
+    await expect(page.getByText('Current release')).toBeVisible();
+    // The preview has no installed version name: the build's release version shows.
+    await expect(page.getByText(/^v\d+\.\d+\.\d+/)).toBeVisible();
+    const releaseDate = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short' }).format(
+        new Date('2026-07-29T11:51:59+05:30'),
+      ),
+    );
+    await expect(page.getByText(releaseDate, { exact: true })).toBeVisible();
+  });
+
+  test('each row opens its screen, and Help writes to support', async ({ page, signedIn }) => {
+    await signedIn();
+    // The mail program is outside the browser: record what the page hands on.
+    await page.addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { openedAddresses: string[] }).openedAddresses = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await page.goto('/more');
+
+    for (const [label, path] of [
+      ['My Leads', /\/leads$/],
+      ['Labs', /\/labs$/],
+      [/^Notifications/, /\/notifications$/],
+      ['Dashboard cards', /\/settings\/dashboard$/],
+      ['Profile', /\/settings\/profile$/],
+    ] as const) {
+      await page.getByRole('button', { name: label }).click();
+      await expect(page).toHaveURL(path);
+      await page.goBack();
+      await expect(page).toHaveURL(/\/more$/);
+    }
+
+    await page.getByRole('button', { name: 'Help' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses))
+      .toEqual(['mailto:support@halvex.example?subject=Orvel%20Mobile%20support']);
+    await expect(page).toHaveURL(/\/more$/);
+  });
+
+  test('"Sign out" lands on sign-in, and a reload stays signed out', async ({ page, signedIn }) => {
+    await signedIn();
+    await page.goto('/more');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await sessionKeys(page)).toEqual({ token: null, profile: null });
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe('Profile screen', () => {
+  test('a saved hospital name shows on More and after a reload', async ({ page, request, signedIn }) => {
+    const { access_token } = await signedIn();
+    await page.goto('/more');
+    await page.getByRole('button', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Professional profile' })).toBeVisible();
+    await expect(page.getByText(`Doctor ID ${DEMO_DOCTOR_CODE}`)).toBeVisible();
+
+    await page.getByLabel('Clinic or hospital').fill('Deccan Heart Institute');
+    await page.getByRole('button', { name: 'Save profile' }).click();
+
+    await expect(page).toHaveURL(/\/more$/);
+    await expect(page.getByText('Deccan Heart Institute', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Deccan Heart Institute', { exact: true })).toBeVisible();
+    const saved = await portalGet<DoctorProfile>(request, access_token, '/profile');
+    expect(saved.hospital_name).toBe('Deccan Heart Institute');
+  });
+
+  test('a small PNG chosen in the file chooser becomes the avatar, served by the portal', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    await page.goto('/settings/profile');
+    await expect(page.getByRole('heading', { name: 'Professional profile' })).toBeVisible();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /^(Add|Change) profile photo$/ }).click();
+    await (await chooser).setFiles({ name: 'tiny.png', mimeType: 'image/png', buffer: TINY_PNG });
+
+    const photoUrl = async () =>
+      (await portalGet<DoctorProfile>(request, access_token, '/profile')).photo_url ?? '';
+    await expect.poll(photoUrl).toMatch(/^\/uploads\/photos\//);
+    const saved = await photoUrl();
+    const avatar = page.locator(`img[src$="${saved}"]`);
+    await expect(avatar).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Change profile photo' })).toBeEnabled();
+    const served = await request.get(saved);
+    expect(served.ok()).toBe(true);
+    expect(Buffer.from(await served.body()).equals(TINY_PNG)).toBe(true);
+  });
+
+  test('a 3 MiB image is refused before any request', async ({ page, signedIn }) => {
+    await signedIn();
+    const uploads: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.url().includes('/profile/photo')) uploads.push(sent.url());
+    });
+    await page.goto('/settings/profile');
+    await expect(page.getByRole('heading', { name: 'Professional profile' })).toBeVisible();
+
+    const large = Buffer.concat([TINY_PNG, Buffer.alloc(3 * 1024 * 1024)]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /^(Add|Change) profile photo$/ }).click();
+    await (await chooser).setFiles({ name: 'large.png', mimeType: 'image/png', buffer: large });
+
+    await expect(page.getByText('Photo must be 2 MiB or smaller.')).toBeVisible();
+    expect(uploads).toEqual([]);
+  });
+
+  test('a new password signs out; the new one works and the old one is refused', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn();
+    const newPassword = 'fresh-pass-2026';
+    await page.goto('/settings/profile');
+    await page.getByLabel('New password (optional)').fill(newPassword);
+    await expect(page.getByText('You will sign in again after changing your password.')).toBeVisible();
+    await page.getByRole('button', { name: 'Save profile' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await sessionKeys(page)).toEqual({ token: null, profile: null });
+    await signInViaUi(page, DEMO_DOCTOR_CODE, DEMO_PASSWORD);
+    await expect(page.getByRole('alert')).toHaveText(/^Invalid credentials/);
+    await signInViaUi(page, DEMO_DOCTOR_CODE, newPassword);
+    await expectHomeTab(page);
+  });
+
+  test('a freshly registered account is deleted with "DELETE" and its password', async ({
+    page,
+    request,
+  }) => {
+    const password = 'kavya-pass-2026';
+    const grant = await registerDoctor(page, request, password);
+    await page.goto('/settings/profile');
+    await expect(page.getByRole('heading', { name: 'Professional profile' })).toBeVisible();
+    await expect(page.getByLabel('Clinic or hospital')).toHaveValue('Menon Child Clinic');
+
+    const deleteButton = page.getByRole('button', { name: 'Permanently delete Orvel account' });
+    await page.getByLabel('Type DELETE to confirm').fill('delete');
+    await page.getByLabel('Current password').fill(password);
+    await expect(deleteButton).toBeDisabled();
+    await page.getByLabel('Type DELETE to confirm').fill('DELETE');
+    await deleteButton.click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await sessionKeys(page)).toEqual({ token: null, profile: null });
+    await expect(signInViaApi(request, grant.doctor.doctor_code!, password)).rejects.toThrow(
+      /Sign-in failed/,
+    );
+    await signInViaUi(page, 'kavya.menon@example.in', password);
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
