@@ -64,52 +64,83 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('the buttons', () => {
-  // Dirty rows change one card first; the store's fields are what the screen reads.
-  it.each<[string, StoreFields, boolean, boolean, string, boolean, boolean]>([
-    // case, store, doctor, dirty -> save label, save enabled, reload shown
-    ['clean', {}, true, false, 'Save', true, false],
-    ['loading', { isLoading: true }, true, false, 'Save', false, false],
-    ['without a signed-in doctor', {}, false, true, 'Save', false, false],
-    ['after a failed load, clean', { syncError: 'Network request failed' }, true, false, 'Save', false, true],
+  interface ButtonCase {
+    store?: StoreFields;
+    signedOut?: boolean;
+    /** Change one card first. */
+    dirty?: boolean;
+    save: 'Save' | 'Retry save';
+    saveEnabled: boolean;
+    busy?: boolean;
+    resetEnabled: boolean;
+    reload: boolean;
+  }
+  const FAILED: StoreFields = { syncError: 'Network request failed' };
+
+  it.each<[string, ButtonCase]>([
+    ['clean', { save: 'Save', saveEnabled: true, resetEnabled: true, reload: false }],
+    ['changed', { dirty: true, save: 'Save', saveEnabled: true, resetEnabled: true, reload: false }],
     [
-      'after a failed load, changed',
-      { syncError: 'Network request failed' },
-      true,
-      true,
-      'Retry save',
-      true,
-      false,
+      'loading',
+      { store: { isLoading: true }, save: 'Save', saveEnabled: false, resetEnabled: false, reload: false },
     ],
     [
-      'failed load without a doctor',
-      { syncError: 'Network request failed' },
-      false,
-      false,
-      'Save',
-      false,
-      false,
+      'saving',
+      {
+        store: { isSaving: true },
+        save: 'Save',
+        saveEnabled: false,
+        busy: true,
+        resetEnabled: false,
+        reload: false,
+      },
     ],
-  ])('%s', async (_, store, signedIn, dirty, label, saveEnabled, reloadShown) => {
-    await renderScreen(store, signedIn ? 'doc-1' : null);
-    if (dirty) fireEvent(screen.getByRole('switch', { name: 'Hide Commission' }), 'valueChange', false);
-    expect(saveButton().props.accessibilityLabel).toBe(label);
-    if (saveEnabled) expect(saveButton()).toBeEnabled();
-    else expect(saveButton()).toBeDisabled();
-    expect(screen.queryByRole('button', { name: 'Reload server settings' }) !== null).toBe(reloadShown);
+    [
+      'signed out',
+      { signedOut: true, dirty: true, save: 'Save', saveEnabled: false, resetEnabled: true, reload: false },
+    ],
+    [
+      'sync error, clean',
+      { store: FAILED, save: 'Save', saveEnabled: false, resetEnabled: true, reload: true },
+    ],
+    [
+      'sync error, changed',
+      {
+        store: FAILED,
+        dirty: true,
+        save: 'Retry save',
+        saveEnabled: true,
+        resetEnabled: true,
+        reload: false,
+      },
+    ],
+    [
+      'sync error, signed out',
+      { store: FAILED, signedOut: true, save: 'Save', saveEnabled: false, resetEnabled: true, reload: false },
+    ],
+  ])('%s', async (_, c) => {
+    await renderScreen(c.store, c.signedOut ? null : 'doc-1');
+    if (c.dirty) fireEvent(screen.getByRole('switch', { name: 'Hide Commission' }), 'valueChange', false);
+    const save = saveButton();
+    expect({
+      save: save.props.accessibilityLabel,
+      saveEnabled: save.props.accessibilityState?.disabled !== true,
+      busy: save.props.accessibilityState?.busy === true,
+      resetEnabled: resetButton().props.accessibilityState?.disabled !== true,
+      reload: screen.queryByRole('button', { name: 'Reload server settings' }) !== null,
+    }).toEqual({
+      save: c.save,
+      saveEnabled: c.saveEnabled,
+      busy: c.busy ?? false,
+      resetEnabled: c.resetEnabled,
+      reload: c.reload,
+    });
   });
 
-  it('shows the list as loading and both buttons disabled while the store loads', async () => {
+  it('replaces the list while the store loads', async () => {
     await renderScreen({ isLoading: true });
     expect(screen.getByText('Loading dashboard cards')).toBeOnTheScreen();
     expect(screen.queryByRole('switch')).toBeNull();
-    expect(resetButton()).toBeDisabled();
-    expect(saveButton()).toBeDisabled();
-  });
-
-  it('shows the spinner on save and disables reset while the store saves', async () => {
-    await renderScreen({ isSaving: true });
-    expect(saveButton()).toBeBusy();
-    expect(resetButton()).toBeDisabled();
   });
 
   it('reset on the default layout still enables save and says so', async () => {

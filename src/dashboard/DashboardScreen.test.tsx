@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { ScrollView } from 'react-native';
 
 import { notification, testQueryClient, withQueryClient } from '@/notifications/test-support';
 import type { PortalCase, PortalLead } from '@/portal/records';
@@ -84,7 +85,18 @@ function fakePortal(
       return jsonResponse(body[route]);
     };
   });
-  return { calls, count: (route: Route) => calls.filter((call) => call === route).length, release: gates };
+  return {
+    calls,
+    count: (route: Route) => calls.filter((call) => call === route).length,
+    release: gates,
+    /** Holds the next answers of `routes` until `releaseAll`. */
+    hold(routes: Route[]) {
+      for (const route of routes) waits.set(route, new Promise((resolve) => gates.set(route, resolve)));
+    },
+    releaseAll() {
+      for (const release of gates.values()) release();
+    },
+  };
 }
 
 async function renderDashboard() {
@@ -258,6 +270,24 @@ describe('the activity feed', () => {
       { pathname: '/(app)/reports/[tenantId]/[caseId]', params: { tenantId: 'T1', caseId: 'C1' } },
       caseRoute('C9'),
       '/(app)/leads',
+    ]);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('refetches the totals and both lists, not the inbox, and spins while they load', async () => {
+    const portal = fakePortal();
+    const client = await renderDashboard();
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    const refresh = () => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props;
+
+    portal.hold(['stats']);
+    await act(async () => refresh().onRefresh());
+    expect(refresh().refreshing).toBe(true);
+    portal.releaseAll();
+    await waitFor(() => expect(refresh().refreshing).toBe(false));
+    expect(['stats', 'cases', 'leads', 'inbox'].map((route) => portal.count(route as Route))).toEqual([
+      2, 2, 2, 1,
     ]);
   });
 });
