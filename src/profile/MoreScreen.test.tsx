@@ -120,3 +120,16 @@ test('Sign out removes the session first, then opens sign-in', async () => {
   expect(keysAtReplace).toEqual([]);
   expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
 });
+
+test('a session that cannot be removed stays, and the doctor is told', async () => {
+  await renderMore(DOCTOR);
+  fakeSecureStore.fail('delete', 'doctor_access_token', new Error('Secure storage unavailable'));
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Sign out' })));
+
+  await waitFor(() =>
+    expect(fakeDialogs.alerts).toEqual([{ title: 'Sign out failed', message: 'Secure storage unavailable' }]),
+  );
+  expect(router.replace).not.toHaveBeenCalled();
+  expect(useAuthStore.getState().accessToken).toBe('tok-1');
+});

@@ -111,6 +111,9 @@ export function MoreScreen() {
     try {
       await logout();
       router.replace('/(auth)/login');
+    } catch (failure) {
+      // Keys that could not be removed leave the doctor signed in: say so rather than pretend.
+      alert('Sign out failed', (failure instanceof Error && failure.message) || 'Try again.');
     } finally {
       signingOut.current = false;
     }
