@@ -1,9 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { resolveNotificationDeepLink } from '../src/notifications/deep-links';
 import type { PortalNotification } from '../src/portal/records';
 
 import { expect, test } from './fixtures';
-import { API } from './portal';
+import { API, seedBulk } from './portal';
 
 async function inboxOf(request: APIRequestContext, token: string): Promise<PortalNotification[]> {
   const response = await request.get(`${API}/notifications`, {
@@ -18,6 +19,28 @@ const rows = (page: Page, pill?: 'Read' | 'Unread') =>
   page
     .getByRole('button')
     .filter({ has: page.getByText(pill ?? /^(Read|Unread)$/, { exact: pill != null }) });
+
+/**
+ * Scrolls the page's largest scrolling element (the list) down frame by frame, as a long fling would,
+ * until its content has stopped growing for a while: the list adds rows below as they come into reach.
+ */
+function scrollListToEnd(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const list = Array.from(document.querySelectorAll<HTMLElement>('*'))
+      .filter((element) => /(auto|scroll)/.test(getComputedStyle(element).overflowY))
+      .sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+    let height = -1;
+    let grewAt = performance.now();
+    while (performance.now() - grewAt < 1500) {
+      list.scrollTop = list.scrollHeight;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (list.scrollHeight !== height) {
+        height = list.scrollHeight;
+        grewAt = performance.now();
+      }
+    }
+  });
+}
 
 test.describe('notification inbox', () => {
   test('lists the inbox with its unread count and filters it', async ({ page, request, signedIn }) => {
@@ -79,5 +102,43 @@ test.describe('notification inbox', () => {
     await page.getByRole('tab', { name: 'Read', exact: true }).click();
     await expect(rows(page)).toHaveCount(total);
     expect((await inboxOf(request, access_token)).every((item) => item.is_read)).toBe(true);
+  });
+
+  test('with 10 000 notifications the inbox opens, scrolls to the end and marks one read', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    // Every row is drawn once on the way down: a busy machine needs a while for 10 000.
+    test.setTimeout(240_000);
+    await seedBulk(request, 'notifications', 10_000);
+    const { access_token } = await signedIn();
+    const inbox = await inboxOf(request, access_token);
+    expect(inbox.length).toBeGreaterThan(10_000);
+    const unread = inbox.filter((item) => !item.is_read).length;
+    const last = inbox[inbox.length - 1];
+    // The last unread notification that opens nothing: pressing it only marks it read.
+    const target = [...inbox]
+      .reverse()
+      .find((item) => !item.is_read && !resolveNotificationDeepLink(item.deep_link));
+    expect(target, 'the bulk inbox has unread notifications without a route').toBeDefined();
+
+    await page.goto('/notifications');
+    await expect(page.getByText(`${unread} unread`, { exact: true })).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+    // Only the rows near the viewport are in the page.
+    expect(await rows(page).count()).toBeLessThan(200);
+
+    await scrollListToEnd(page);
+    await expect(rows(page).last()).toContainText(last.message);
+    await expect(rows(page).last()).toBeInViewport();
+    expect(await rows(page).count()).toBeLessThan(200);
+
+    const row = rows(page, 'Unread').filter({ hasText: 'Mark read' }).last();
+    await expect(row).toContainText(target!.message);
+    await row.click();
+
+    await expect(page.getByText(`${unread - 1} unread`, { exact: true })).toBeVisible();
+    expect((await inboxOf(request, access_token)).find((item) => item.id === target!.id)?.is_read).toBe(true);
   });
 });

@@ -34,6 +34,13 @@ export function expireTokens(request: APIRequestContext, doctor?: string) {
   return hook(request, '/tokens/expire', doctor ? { doctor } : {});
 }
 
+export type BulkKind = 'cases' | 'leads' | 'patients' | 'notifications' | 'commission' | 'lab_links';
+
+/** Adds `count` varied rows of one kind for the demo doctor (or `doctor`), as a long list has them. */
+export function seedBulk(request: APIRequestContext, kind: BulkKind, count: number, doctor?: string) {
+  return hook(request, '/bulk', doctor ? { kind, count, doctor } : { kind, count });
+}
+
 /** Makes the portal answer `method path` with a status and body, after an optional delay. */
 export function injectFault(
   request: APIRequestContext,
