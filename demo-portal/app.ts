@@ -22,6 +22,7 @@ import { labRoutes } from './routes/labs';
 import { leadRoutes } from './routes/leads';
 import { patientRoutes } from './routes/patients';
 import { PHOTO_LIMIT_BYTES, profileRoutes, uploadsDir } from './routes/profile';
+import { reportHooks } from './routes/report-hooks';
 import { testHookRoutes } from './routes/test-hooks';
 import { hashSecret } from './security';
 import { seedDatabase } from './seed';
@@ -187,6 +188,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
         }),
       { prefix: '/__test' },
     );
+    reportHooks(app, ctx);
   }
 
   await app.register(
