@@ -6,7 +6,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { appendImage, pickImage, requestPhotoLibraryAccess } from '@/platform/image-picker';
 import { portalApi } from '@/portal/endpoints';
 import type { DoctorProfile } from '@/portal/records';
-import { colors, ERROR_BACKGROUND, radius, spacing, type, WHITE } from '@/ui';
+import { ActionNotice, colors, radius, spacing, type, WHITE } from '@/ui';
 
 import {
   PHOTO_PICKER_OPTIONS,
@@ -111,11 +111,7 @@ export function ProfilePhotoPicker({ profile, onUploaded }: ProfilePhotoPickerPr
           </Text>
         </View>
       </Pressable>
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      <ActionNotice message={error} tone="danger" live="alert" />
     </View>
   );
 }
@@ -158,11 +154,4 @@ const styles = StyleSheet.create({
   texts: { flex: 1, gap: 2 },
   action: { ...type.body, fontWeight: '700', color: colors.primary },
   help: { ...type.small, color: colors.muted },
-  error: {
-    ...type.body,
-    color: colors.danger,
-    backgroundColor: ERROR_BACKGROUND,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-  },
 });

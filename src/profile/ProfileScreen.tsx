@@ -8,6 +8,7 @@ import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
 import {
+  ActionNotice,
   colors,
   ERROR_BACKGROUND,
   ErrorState,
@@ -32,15 +33,6 @@ const DELETE_WORD = 'DELETE';
 
 const messageOf = (failure: unknown, fallback: string) =>
   (failure instanceof Error && failure.message) || fallback;
-
-function AlertLine({ message }: { message: string }) {
-  if (!message) return null;
-  return (
-    <Text accessibilityRole="alert" accessibilityLiveRegion="assertive" style={styles.alert}>
-      {message}
-    </Text>
-  );
-}
 
 export function ProfileScreen() {
   const doctor = useAuthStore((state) => state.doctor);
@@ -209,7 +201,7 @@ export function ProfileScreen() {
           <Text style={styles.help}>You will sign in again after changing your password.</Text>
         ) : null}
       </View>
-      <AlertLine message={saveError} />
+      <ActionNotice message={saveError} tone="danger" live="alert" />
       <PrimaryButton
         label="Save profile"
         icon={SaveIcon}
@@ -255,7 +247,7 @@ export function ProfileScreen() {
           editable={!deleting}
           onSubmitEditing={() => void deleteAccount()}
         />
-        <AlertLine message={deletionError} />
+        <ActionNotice message={deletionError} tone="danger" live="alert" />
         <DangerButton
           label={deleting ? 'Deleting account…' : 'Permanently delete account'}
           accessibilityLabel="Permanently delete Orvel account"
@@ -301,13 +293,6 @@ const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   heading: { ...type.heading, color: colors.text },
   help: { ...type.small, color: colors.muted },
-  alert: {
-    ...type.body,
-    color: colors.danger,
-    backgroundColor: ERROR_BACKGROUND,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-  },
   danger: {
     gap: spacing.md,
     borderWidth: 1,
