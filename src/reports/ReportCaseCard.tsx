@@ -43,20 +43,22 @@ export const ReportCaseCard = memo(function ReportCaseCard({
   onReport,
 }: ReportCaseCardProps) {
   return (
-    <Card style={styles.card}>
-      <CaseSummary portalCase={portalCase} showDate={false} />
-      <View style={styles.footer}>
-        <Text style={styles.date}>{dateTimeLabel(portalCase.date)}</Text>
-        <View style={styles.actions}>
-          {onStatus ? (
-            <TextAction icon={Eye} label="View Status" onPress={() => onStatus(portalCase)} />
-          ) : null}
-          {onReport && portalCase.report_ready === true ? (
-            <TextAction icon={FileText} label="View Report" onPress={() => onReport(portalCase)} />
-          ) : null}
+    <View testID="report-case-card">
+      <Card style={styles.card}>
+        <CaseSummary portalCase={portalCase} showDate={false} />
+        <View style={styles.footer}>
+          <Text style={styles.date}>{dateTimeLabel(portalCase.date)}</Text>
+          <View style={styles.actions}>
+            {onStatus ? (
+              <TextAction icon={Eye} label="View Status" onPress={() => onStatus(portalCase)} />
+            ) : null}
+            {onReport && portalCase.report_ready === true ? (
+              <TextAction icon={FileText} label="View Report" onPress={() => onReport(portalCase)} />
+            ) : null}
+          </View>
         </View>
-      </View>
-    </Card>
+      </Card>
+    </View>
   );
 });
 
