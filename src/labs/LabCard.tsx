@@ -47,39 +47,42 @@ function LabCardView({
   );
 
   return (
-    <Card>
-      {onPress ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Open ${name}`}
-          onPress={onPress}
-          style={({ pressed }) => [styles.summary, pressed && styles.pressed]}
-        >
-          {summary}
-        </Pressable>
-      ) : (
-        <View style={styles.summary}>{summary}</View>
-      )}
-      {primaryAction || secondaryAction ? (
-        <View style={styles.actions}>
-          {primaryAction ? (
-            <PrimaryButton
-              label={primaryAction.label}
-              loading={primaryAction.busy}
-              onPress={primaryAction.onPress}
-              style={styles.action}
-            />
-          ) : null}
-          {secondaryAction ? (
-            <GhostButton
-              label={secondaryAction.label}
-              onPress={secondaryAction.onPress}
-              style={styles.action}
-            />
-          ) : null}
-        </View>
-      ) : null}
-    </Card>
+    // The id marks a row for the long-list benchmark.
+    <View testID="lab-card">
+      <Card>
+        {onPress ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${name}`}
+            onPress={onPress}
+            style={({ pressed }) => [styles.summary, pressed && styles.pressed]}
+          >
+            {summary}
+          </Pressable>
+        ) : (
+          <View style={styles.summary}>{summary}</View>
+        )}
+        {primaryAction || secondaryAction ? (
+          <View style={styles.actions}>
+            {primaryAction ? (
+              <PrimaryButton
+                label={primaryAction.label}
+                loading={primaryAction.busy}
+                onPress={primaryAction.onPress}
+                style={styles.action}
+              />
+            ) : null}
+            {secondaryAction ? (
+              <GhostButton
+                label={secondaryAction.label}
+                onPress={secondaryAction.onPress}
+                style={styles.action}
+              />
+            ) : null}
+          </View>
+        ) : null}
+      </Card>
+    </View>
   );
 }
 

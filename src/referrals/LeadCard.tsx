@@ -26,55 +26,58 @@ function LeadCardView({ lead, pendingAction, onCancel, onNotify, onStatus, onRep
   const tests = lead.test_names ?? [];
   const busy = pendingAction != null;
   return (
-    <Card>
-      <View style={styles.titleRow}>
-        <View style={styles.titles}>
-          <Text accessibilityRole="header" style={styles.name}>
-            {lead.patient_name}
-          </Text>
-          <Text style={styles.mono}>{lead.request_id || lead.id}</Text>
+    // The id marks a row for the long-list benchmark.
+    <View testID="lead-card">
+      <Card>
+        <View style={styles.titleRow}>
+          <View style={styles.titles}>
+            <Text accessibilityRole="header" style={styles.name}>
+              {lead.patient_name}
+            </Text>
+            <Text style={styles.mono}>{lead.request_id || lead.id}</Text>
+          </View>
+          <Pill label={statusLabel(lead.status)} tone={leadPillTone(lead.status)} />
         </View>
-        <Pill label={statusLabel(lead.status)} tone={leadPillTone(lead.status)} />
-      </View>
-      <Text style={styles.muted}>{lead.tenant_name}</Text>
-      <Text style={styles.muted}>{tests.length > 0 ? tests.join(', ') : 'No tests listed'}</Text>
-      <Text style={styles.mono}>{numericDate(lead.submitted_at)}</Text>
-      {lead.status === 'submitted' ? (
-        <View style={styles.actions}>
-          <GhostButton
-            label="Cancel"
-            icon={CircleX}
-            disabled={busy}
-            onPress={() => onCancel(lead)}
-            style={styles.action}
-          />
-          <SecondaryButton
-            label="Notify Again"
-            icon={BellRing}
-            disabled={busy}
-            loading={pendingAction === 'notify'}
-            onPress={() => onNotify(lead)}
-            style={styles.action}
-          />
-        </View>
-      ) : null}
-      {lead.status === 'converted' && lead.case_id ? (
-        <View style={styles.actions}>
-          <SecondaryButton
-            label="Status"
-            icon={GitCommitVertical}
-            onPress={() => onStatus(lead)}
-            style={styles.action}
-          />
-          <PrimaryButton
-            label="Report"
-            icon={FileText}
-            onPress={() => onReport(lead)}
-            style={styles.action}
-          />
-        </View>
-      ) : null}
-    </Card>
+        <Text style={styles.muted}>{lead.tenant_name}</Text>
+        <Text style={styles.muted}>{tests.length > 0 ? tests.join(', ') : 'No tests listed'}</Text>
+        <Text style={styles.mono}>{numericDate(lead.submitted_at)}</Text>
+        {lead.status === 'submitted' ? (
+          <View style={styles.actions}>
+            <GhostButton
+              label="Cancel"
+              icon={CircleX}
+              disabled={busy}
+              onPress={() => onCancel(lead)}
+              style={styles.action}
+            />
+            <SecondaryButton
+              label="Notify Again"
+              icon={BellRing}
+              disabled={busy}
+              loading={pendingAction === 'notify'}
+              onPress={() => onNotify(lead)}
+              style={styles.action}
+            />
+          </View>
+        ) : null}
+        {lead.status === 'converted' && lead.case_id ? (
+          <View style={styles.actions}>
+            <SecondaryButton
+              label="Status"
+              icon={GitCommitVertical}
+              onPress={() => onStatus(lead)}
+              style={styles.action}
+            />
+            <PrimaryButton
+              label="Report"
+              icon={FileText}
+              onPress={() => onReport(lead)}
+              style={styles.action}
+            />
+          </View>
+        ) : null}
+      </Card>
+    </View>
   );
 }
 
