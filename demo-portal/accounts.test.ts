@@ -134,17 +134,20 @@ describe('phone codes', () => {
     await request();
     const code = await portal.lastCode(DEMO_DOCTOR.mobile);
     portal.advance(600);
-    expect((await verify(code)).json.detail).toMatch(/invalid or expired/);
+    expect((await verify(code)).json.detail).toMatch(/incorrect or expired/);
   });
 
-  test('five wrong guesses use the code up, even for the right code afterwards', async () => {
+  test('wrong guesses count down the attempts left, and the right code still signs in', async () => {
     await request();
     const code = await portal.lastCode(DEMO_DOCTOR.mobile);
     const details: string[] = [];
-    for (let i = 0; i < 5; i++) details.push((await verify(wrong(code))).json.detail);
-    expect(details[0]).toBe('Code is incorrect. 4 attempts left.');
-    expect(details[4]).toMatch(/Too many wrong attempts/);
-    expect((await verify(code)).status).toBe(401);
+    for (let i = 0; i < 3; i++) details.push((await verify(wrong(code))).json.detail);
+    expect(details).toEqual([
+      'Code is incorrect or expired. 9 attempts left.',
+      'Code is incorrect or expired. 8 attempts left.',
+      'Code is incorrect or expired. 7 attempts left.',
+    ]);
+    expect((await verify(code)).status).toBe(200);
   });
 
   test('a new code waits 30 seconds and replaces the old one', async () => {
@@ -282,13 +285,24 @@ describe('registration', () => {
     expect(
       (await portal.call('POST', '/auth/register', { body: registration({ email_otp: wrongCode }) })).status,
     ).toBe(400);
+    // Whoever holds the code for a new address learns that the mobile number is taken.
+    const takenMobile = await portal.call('POST', '/auth/register', {
+      body: registration({ mobile: DEMO_DOCTOR.mobile, email_otp: code }),
+    });
+    expect(takenMobile).toMatchObject({
+      status: 409,
+      json: { detail: expect.stringMatching(/already exists/) },
+    });
+    // An address that has an account gets the answer of any other and no code, so registering with it fails.
+    const asked = await portal.call('POST', '/auth/email-otp/request', {
+      body: { email: DEMO_DOCTOR.email },
+    });
+    expect(asked).toMatchObject({ status: 200, json: { resend_after_seconds: 30 } });
+    await expect(portal.lastCode(DEMO_DOCTOR.email)).rejects.toThrow();
     const taken = await portal.call('POST', '/auth/register', {
       body: registration({ email: DEMO_DOCTOR.email, email_otp: code }),
     });
-    expect(taken).toMatchObject({ status: 409, json: { detail: expect.stringMatching(/already exists/) } });
-    expect(
-      (await portal.call('POST', '/auth/email-otp/request', { body: { email: DEMO_DOCTOR.email } })).status,
-    ).toBe(409);
+    expect(taken.status).toBe(400);
   });
 });
 

@@ -5,8 +5,7 @@ import { HttpError } from './http';
 import { digest, hashSecret, newCode, newToken, verifySecret } from './security';
 
 export const CODE_TTL_SECONDS = 600;
-export const CODE_MAX_ATTEMPTS = 5;
-export const RESEND_AFTER_SECONDS = 30;
+export { RESEND_AFTER_SECONDS } from './guards';
 
 export type CodePurpose = 'login' | 'email' | 'reset' | 'registration';
 
@@ -88,75 +87,89 @@ export function expireTokens(ctx: PortalContext, doctorId?: number): number {
     : ctx.db.prepare(`${sql} AND doctor_id = ?`).run(past, now, doctorId).changes;
 }
 
+/** Where a requested code goes: the key its later check uses and the address it is delivered to. */
+export interface CodeTarget {
+  key: string;
+  deliverTo: string;
+}
+
 /**
- * Makes and "sends" a one-time code. `key` identifies the code for its later check; `deliverTo` is the address
- * it goes to. Only the code itself is written to the log, since no message leaves this machine.
+ * Makes and "sends" a one-time code for the address that was asked for. `target` is null when no account has
+ * that address: the request is then answered and timed exactly like one for an account (including the wait
+ * before the next request), but no code goes anywhere. Only the code itself is written to the log, since no
+ * message leaves this machine.
  */
 export async function sendCode(
   ctx: PortalContext,
   purpose: CodePurpose,
-  key: string,
-  deliverTo: string,
+  asked: string,
+  target: CodeTarget | null,
   channel: 'WhatsApp' | 'e-mail',
 ): Promise<void> {
+  ctx.codes.request(purpose, asked);
   const now = ctx.clock();
-  const last = ctx.db
-    .prepare('SELECT created_at FROM codes WHERE purpose = ? AND address = ? ORDER BY id DESC LIMIT 1')
-    .get(purpose, key) as { created_at: string } | undefined;
-  if (last) {
-    const wait = RESEND_AFTER_SECONDS - Math.floor((now.getTime() - Date.parse(last.created_at)) / 1000);
-    if (wait > 0) throw new HttpError(429, `Wait ${wait} seconds before asking for a new code.`);
-  }
   const code = newCode();
   const hash = await hashSecret(code);
+  if (!target) {
+    ctx.log(`[code] ${purpose} code asked for an address without an eligible account; none sent`);
+    return;
+  }
   // A new code replaces any earlier one for the same purpose and address.
   ctx.db
     .prepare('UPDATE codes SET used_at = ? WHERE purpose = ? AND address = ? AND used_at IS NULL')
-    .run(now.toISOString(), purpose, key);
+    .run(now.toISOString(), purpose, target.key);
   ctx.db
     .prepare('INSERT INTO codes (purpose, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(purpose, key, hash, now.toISOString(), addSeconds(now, CODE_TTL_SECONDS).toISOString());
+    .run(purpose, target.key, hash, now.toISOString(), addSeconds(now, CODE_TTL_SECONDS).toISOString());
   ctx.log(
-    `[code] ${purpose} code for ${deliverTo} by ${channel}: ${code} (valid ${CODE_TTL_SECONDS / 60} minutes)`,
+    `[code] ${purpose} code for ${target.deliverTo} by ${channel}: ${code} (valid ${CODE_TTL_SECONDS / 60} minutes)`,
   );
   if (ctx.testMode)
-    ctx.outbox.set(deliverTo, { address: deliverTo, purpose, code, sent_at: now.toISOString() });
+    ctx.outbox.set(target.deliverTo, {
+      address: target.deliverTo,
+      purpose,
+      code,
+      sent_at: now.toISOString(),
+    });
 }
 
-/** Checks a code once; a wrong guess uses up one of the attempts, a right one uses up the code. */
+/**
+ * Checks a code once; a right one uses it up. Every wrong guess counts against the client's hourly budget for
+ * this account and use (see CodeGuard). A missing, expired or wrong code, for an account or for none, takes
+ * the same time and gives the same answer.
+ */
 export async function checkCode(
   ctx: PortalContext,
   purpose: CodePurpose,
   key: string,
   code: string,
+  client: string,
   status = 401,
 ): Promise<void> {
+  const left = ctx.codes.beginGuess(purpose, key, client);
   const row = ctx.db
     .prepare(
-      'SELECT id, code_hash, expires_at, attempts FROM codes WHERE purpose = ? AND address = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      'SELECT id, code_hash, expires_at FROM codes WHERE purpose = ? AND address = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
     )
-    .get(purpose, key) as { id: number; code_hash: string; expires_at: string; attempts: number } | undefined;
+    .get(purpose, key) as { id: number; code_hash: string; expires_at: string } | undefined;
   const now = ctx.clock().toISOString();
-  if (!row || row.expires_at <= now)
-    throw new HttpError(status, 'Code is invalid or expired. Request a new code.');
-  if (row.attempts >= CODE_MAX_ATTEMPTS)
-    throw new HttpError(status, 'Too many wrong attempts. Request a new code.');
-  // Count the attempt before the slow check, so parallel guesses cannot exceed the limit.
-  ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-  const right = /^\d{6}$/.test(code) && (await verifySecret(code, row.code_hash));
-  if (!right) {
-    const left = CODE_MAX_ATTEMPTS - row.attempts - 1;
+  const live = row !== undefined && row.expires_at > now ? row : undefined;
+  // Without a live code the comparison still runs, against no hash, so that it takes the same time.
+  const matches = /^\d{6}$/.test(code) && (await verifySecret(code, live?.code_hash));
+  const used =
+    live && matches
+      ? ctx.db.prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, live.id)
+          .changes
+      : 0;
+  if (used === 0) {
     throw new HttpError(
       status,
       left > 0
-        ? `Code is incorrect. ${left} attempt${left === 1 ? '' : 's'} left.`
-        : 'Too many wrong attempts. Request a new code.',
+        ? `Code is incorrect or expired. ${left} attempt${left === 1 ? '' : 's'} left.`
+        : 'Too many wrong codes. Request a new code later.',
     );
   }
-  const used = ctx.db
-    .prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    .run(now, row.id);
-  if (used.changes === 0) throw new HttpError(status, 'Code is invalid or expired. Request a new code.');
+  ctx.codes.rightGuess(purpose, key, client);
 }
 
 export async function setPassword(ctx: PortalContext, doctorId: number, password: string): Promise<void> {

@@ -14,6 +14,7 @@ import { authenticate, verifySecret } from './accounts';
 import type { Clock } from './clock';
 import type { Fault, PortalContext } from './context';
 import { SCHEMA_VERSION, openDatabase, storedSchemaVersion } from './db';
+import { CodeGuard, SignInThrottle, TooManyAttempts } from './guards';
 import { HttpError, ValidationError } from './http';
 import { authRoutes } from './routes/auth';
 import { caseRoutes } from './routes/cases';
@@ -83,11 +84,15 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     log,
     outbox: new Map(),
     faults: [],
+    signIns: new SignInThrottle(() => clock().getTime()),
+    codes: new CodeGuard(() => clock().getTime()),
     reseed: async () => {
       await seedDatabase(db, { clock, demoPassword: options.demoPassword });
       fs.rmSync(path.join(uploadsDir(ctx), 'photos'), { recursive: true, force: true });
       ctx.outbox.clear();
       ctx.faults.length = 0;
+      ctx.signIns.reset();
+      ctx.codes.reset();
       for (const release of hung) release();
     },
   };
@@ -135,6 +140,11 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     if (error instanceof ValidationError) return reply.code(422).send({ detail: error.items });
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.message });
+    if (error instanceof TooManyAttempts)
+      return reply
+        .code(429)
+        .header('Retry-After', String(error.retryAfterSeconds))
+        .send({ detail: error.message });
     if (error.code === 'FST_REQ_FILE_TOO_LARGE')
       return reply.code(413).send({ detail: 'Photo must be 2 MiB or smaller.' });
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')

@@ -1,5 +1,6 @@
 import type { Clock } from './clock';
 import type { DB } from './db';
+import type { CodeGuard, SignInThrottle } from './guards';
 
 export interface SentCode {
   address: string;
@@ -30,6 +31,10 @@ export interface PortalContext {
   /** Test mode only: the last code sent to each address, since no message leaves the machine. */
   outbox: Map<string, SentCode>;
   faults: Fault[];
+  /** Failed password sign-ins, per account and per client address. */
+  signIns: SignInThrottle;
+  /** Code requests and wrong codes. */
+  codes: CodeGuard;
   reseed: () => Promise<void>;
 }
 

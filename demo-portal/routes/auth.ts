@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { AuthGrant, CodeRequestResult, ResetGrant } from '../../src/portal/records';
 import {
@@ -19,6 +19,11 @@ import { digest, hashSecret, newToken } from '../security';
 
 const RESET_TOKEN_TTL_SECONDS = 15 * 60;
 const BAD_LOGIN = 'Invalid credentials. Check your Doctor ID, mobile, or email and password.';
+const EMAIL_TAKEN = new HttpError(409, 'An account with this e-mail already exists. Sign in instead.');
+const MOBILE_TAKEN = new HttpError(
+  409,
+  'An account with this mobile number already exists. Sign in instead.',
+);
 
 function grant(ctx: PortalContext, doctor: DoctorRow): AuthGrant {
   return { access_token: issueToken(ctx, doctor.id), doctor: profileOf(doctor) };
@@ -26,6 +31,10 @@ function grant(ctx: PortalContext, doctor: DoctorRow): AuthGrant {
 
 function codeSent(message: string): CodeRequestResult {
   return { message, resend_after_seconds: RESEND_AFTER_SECONDS };
+}
+
+function recoveryKey(doctor: DoctorRow | undefined, identifier: string): string {
+  return doctor ? `doctor:${doctor.id}` : `name:${identifier.toLowerCase()}`;
 }
 
 function mobileOf(c: Checker): string | undefined {
@@ -48,27 +57,32 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const password = c.raw('password', 'Password', { required: true });
     c.done();
     const doctor = findDoctorByIdentifier(ctx, username!);
-    const right = await verifySecret(password!, doctor?.password_hash);
+    // Names without an account are throttled like accounts, so the throttle does not tell them apart.
+    const account = doctor ? `doctor:${doctor.id}` : `name:${username!.toLowerCase()}`;
+    const right = await ctx.signIns.attempt(account, req.ip, () =>
+      verifySecret(password!, doctor?.password_hash),
+    );
     if (!doctor || !right) throw new HttpError(401, BAD_LOGIN);
     return grant(ctx, doctor);
   });
 
-  // Phone sign-in. The answer is the same for unknown numbers, so the endpoint does not reveal who has an account.
-  const phoneCodeRequest = (purpose: 'login' | 'registration') => async (req: { body: unknown }) => {
+  // Phone sign-in. Unknown numbers get the same answer, in the same time, so the endpoint does not reveal who
+  // has an account.
+  const phoneCodeRequest = (purpose: 'login' | 'registration') => async (req: FastifyRequest) => {
     const c = new Checker(req.body);
     const mobile = mobileOf(c);
     c.done();
     const doctor = findDoctorByIdentifier(ctx, mobile!);
-    if (doctor?.mobile === mobile) await sendCode(ctx, purpose, mobile!, mobile!, 'WhatsApp');
-    else ctx.log(`[code] no account with mobile ${mobile}; no code sent`);
+    const target = doctor?.mobile === mobile ? { key: mobile!, deliverTo: mobile! } : null;
+    await sendCode(ctx, purpose, mobile!, target, 'WhatsApp');
     return codeSent('If this number is registered, a six-digit code has been sent on WhatsApp.');
   };
-  const phoneCodeVerify = (purpose: 'login' | 'registration') => async (req: { body: unknown }) => {
+  const phoneCodeVerify = (purpose: 'login' | 'registration') => async (req: FastifyRequest) => {
     const c = new Checker(req.body);
     const mobile = mobileOf(c);
     const otp = otpOf(c);
     c.done();
-    await checkCode(ctx, purpose, mobile!, otp!);
+    await checkCode(ctx, purpose, mobile!, otp!, req.ip);
     const doctor = findDoctorByIdentifier(ctx, mobile!);
     if (!doctor) throw new HttpError(401, 'Code is invalid or expired. Request a new code.');
     return grant(ctx, doctor);
@@ -84,9 +98,10 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const email = c.text('email', 'E-mail', { required: true })?.toLowerCase();
     if (email !== undefined && !EMAIL.test(email)) c.fail('email', 'Enter a valid e-mail address');
     c.done();
+    // An address that already has an account gets the same answer and no code, so the request does not reveal
+    // it; registering with it then fails at the code.
     const taken = ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email);
-    if (taken) throw new HttpError(409, 'An account with this e-mail already exists. Sign in instead.');
-    await sendCode(ctx, 'email', email!, email!, 'e-mail');
+    await sendCode(ctx, 'email', email!, taken ? null : { key: email!, deliverTo: email! }, 'e-mail');
     return codeSent(`A six-digit code has been sent to ${email}.`);
   });
 
@@ -111,13 +126,10 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     if (pin_code !== undefined && !SIX_DIGITS.test(pin_code))
       c.fail('pin_code', 'PIN code must be six digits');
     c.done();
-    if (ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email)) {
-      throw new HttpError(409, 'An account with this e-mail already exists. Sign in instead.');
-    }
-    if (ctx.db.prepare('SELECT 1 FROM doctors WHERE mobile = ?').get(mobile)) {
-      throw new HttpError(409, 'An account with this mobile number already exists. Sign in instead.');
-    }
-    await checkCode(ctx, 'email', email!, email_otp!, 400);
+    // The code first: only whoever holds the e-mail address learns whether its details are taken.
+    await checkCode(ctx, 'email', email!, email_otp!, req.ip, 400);
+    if (ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email)) throw EMAIL_TAKEN;
+    if (ctx.db.prepare('SELECT 1 FROM doctors WHERE mobile = ?').get(mobile)) throw MOBILE_TAKEN;
     const hash = await hashSecret(password!);
     const now = ctx.clock().toISOString();
     const id = ctx.db.transaction(() => {
@@ -160,8 +172,10 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const identifier = c.text('identifier', 'Doctor ID, mobile number, or email', { required: true });
     c.done();
     const doctor = findDoctorByIdentifier(ctx, identifier!);
-    if (doctor?.mobile) await sendCode(ctx, 'reset', `doctor:${doctor.id}`, doctor.mobile, 'WhatsApp');
-    else ctx.log('[code] recovery asked for an unknown or unreachable account; no code sent');
+    const target = doctor?.mobile
+      ? { key: recoveryKey(doctor, identifier!), deliverTo: doctor.mobile }
+      : null;
+    await sendCode(ctx, 'reset', identifier!.toLowerCase(), target, 'WhatsApp');
     return codeSent(
       'If the account is eligible, a WhatsApp recovery code has been sent to its mobile number.',
     );
@@ -173,8 +187,9 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const otp = otpOf(c);
     c.done();
     const doctor = findDoctorByIdentifier(ctx, identifier!);
+    // An unknown identifier is checked like a known one, against no code.
+    await checkCode(ctx, 'reset', recoveryKey(doctor, identifier!), otp!, req.ip, 400);
     if (!doctor) throw new HttpError(400, 'Code is invalid or expired. Request a new code.');
-    await checkCode(ctx, 'reset', `doctor:${doctor.id}`, otp!, 400);
     const token = newToken();
     ctx.db
       .prepare('INSERT INTO reset_tokens (doctor_id, token_hash, expires_at) VALUES (?, ?, ?)')
