@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElem
 import { FlatList, RefreshControl, Text, type TextInput } from 'react-native';
 
 import { Field } from './Field';
+import { KeyboardFrame } from './KeyboardFrame';
 import { ListScreen } from './ListScreen';
 import { EmptyState, ErrorState, LoadingState } from './states';
 import { colors } from './theme';
@@ -144,8 +145,10 @@ test('a pull runs onRefresh with a primary spinner that follows refreshing; no p
   expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
 });
 
-test('taps reach controls while the keyboard is open, and rows are keyed by keyOf', async () => {
+test('the list sits in the shared keyboard frame, taps reach controls while the keyboard is open, rows are keyed by keyOf', async () => {
   await render(<ListScreen header={header} items={LABS} keyOf={keyOf} renderItem={renderLab} />);
+
+  expect(screen.UNSAFE_getByType(KeyboardFrame)).toBeTruthy();
 
   const list = screen.UNSAFE_getByType(FlatList);
   expect(list.props.keyboardShouldPersistTaps).toBe('handled');

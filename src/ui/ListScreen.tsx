@@ -1,16 +1,9 @@
 // The frame of every long list: only the rows near the viewport are mounted, whatever the list length.
 import { useCallback, type ReactElement } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  Platform,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { KeyboardFrame } from './KeyboardFrame';
 import { colors, spacing } from './theme';
 
 export interface ListScreenProps<T> {
@@ -32,9 +25,6 @@ export interface ListScreenProps<T> {
   footer?: ReactElement | null;
 }
 
-// Android already resizes the window for the keyboard; padding there would count it twice.
-const KEYBOARD_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : undefined;
-
 const NO_ROWS: readonly never[] = [];
 
 function RowGap() {
@@ -54,7 +44,7 @@ export function ListScreen<T>({
   const renderRow = useCallback<ListRenderItem<T>>(({ item }) => renderItem(item), [renderItem]);
   return (
     <SafeAreaView style={styles.safeArea}>
-      <KeyboardAvoidingView style={styles.fill} behavior={KEYBOARD_BEHAVIOR}>
+      <KeyboardFrame>
         <FlatList<T>
           style={styles.fill}
           contentContainerStyle={styles.content}
@@ -85,7 +75,7 @@ export function ListScreen<T>({
             ) : undefined
           }
         />
-      </KeyboardAvoidingView>
+      </KeyboardFrame>
     </SafeAreaView>
   );
 }
