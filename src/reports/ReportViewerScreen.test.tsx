@@ -249,18 +249,17 @@ describe('export and share', () => {
     expect(directories()).toHaveLength(1);
   });
 
-  it.each<[string, () => void, { title: string; message?: string }[]]>([
-    [
-      'no share target',
-      () => fakeShareSheet.setAvailable(false),
-      [{ title: 'Share unavailable', message: 'Sharing is not available on this device' }],
-    ],
-  ])('%s gives an alert and leaves no copy', async (_case, arrange, alerts) => {
+  it('on a device without a share target gives the alert "Share unavailable" and leaves no copy', async () => {
     await openViewer();
-    arrange();
+    fakeShareSheet.setAvailable(false);
     fireEvent.press(button('Share report'));
-    await waitFor(() => expect(fakeDialogs.alerts).toEqual(alerts));
+    await waitFor(() =>
+      expect(fakeDialogs.alerts).toEqual([
+        { title: 'Share unavailable', message: 'Sharing is not available on this device' },
+      ]),
+    );
     await waitFor(() => expect(button('Share report')).toBeEnabled());
+    expect(fakeShareSheet.shares).toHaveLength(0);
     expect(directories()).toHaveLength(1);
   });
 
