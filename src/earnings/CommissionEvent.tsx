@@ -13,27 +13,29 @@ import { exactMoney } from './exactMoney';
 /** One commission event; its status shows as the portal wrote it. */
 export const CommissionEvent = memo(function CommissionEvent({ event }: { event: CommissionEntry }) {
   return (
-    <Card>
-      <View style={styles.header}>
-        <View style={styles.titles}>
-          <Text style={styles.patient}>{event.patient_name || 'Patient'}</Text>
-          <Text style={styles.muted}>
-            {event.tenant_name} · {event.case_number}
-          </Text>
+    <View testID="commission-event">
+      <Card>
+        <View style={styles.header}>
+          <View style={styles.titles}>
+            <Text style={styles.patient}>{event.patient_name || 'Patient'}</Text>
+            <Text style={styles.muted}>
+              {event.tenant_name} · {event.case_number}
+            </Text>
+          </View>
+          <Pill label={event.status} tone={event.status === 'paid' ? 'primary' : 'warning'} />
         </View>
-        <Pill label={event.status} tone={event.status === 'paid' ? 'primary' : 'warning'} />
-      </View>
-      <View style={styles.footer}>
-        <View style={styles.item}>
-          <CalendarIcon size={14} color={colors.muted} />
-          <Text style={styles.muted}>{dateTimeLabel(event.date)}</Text>
+        <View style={styles.footer}>
+          <View style={styles.item}>
+            <CalendarIcon size={14} color={colors.muted} />
+            <Text style={styles.muted}>{dateTimeLabel(event.date)}</Text>
+          </View>
+          <View style={styles.item}>
+            <IndianRupeeIcon size={14} color={colors.primary} />
+            <Text style={styles.amount}>{exactMoney(event.commission_paise)}</Text>
+          </View>
         </View>
-        <View style={styles.item}>
-          <IndianRupeeIcon size={14} color={colors.primary} />
-          <Text style={styles.amount}>{exactMoney(event.commission_paise)}</Text>
-        </View>
-      </View>
-    </Card>
+      </Card>
+    </View>
   );
 });
 

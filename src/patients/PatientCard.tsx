@@ -30,6 +30,7 @@ export const PatientCard = memo(function PatientCard({ patient, onPress }: Patie
   const lastActivity = numericDate(patient.last_activity_at);
   return (
     <Pressable
+      testID="patient-card"
       accessibilityRole="button"
       accessibilityLabel={`Open patient ${patient.full_name}`}
       onPress={onPress}
