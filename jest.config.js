@@ -3,9 +3,6 @@ process.env.TZ = 'Asia/Kolkata';
 
 /** Unit and screen tests of the app (jest-expo) and the stand-in portal's own tests (node). */
 const shared = {
-  // Tests run on fake timers or held promises, so wall time only matters on a slow machine: a loaded
-  // 8-core machine with a cold transform cache must not fail a test for taking more than Jest's 5 s.
-  testTimeout: 60_000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^lucide-react-native/icons/(.*)$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/icons/$1.js',
@@ -13,6 +10,10 @@ const shared = {
 };
 
 module.exports = {
+  // Tests run on fake timers or held promises, so wall time only matters on a slow machine: a loaded
+  // 8-core machine with a cold transform cache must not fail a test for taking more than Jest's 5 s.
+  // (A global option: Jest ignores it inside a project.)
+  testTimeout: 60_000,
   projects: [
     {
       ...shared,
