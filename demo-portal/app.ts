@@ -168,6 +168,11 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   });
   await app.register(fastifyMultipart, { limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1, fields: 5 } });
 
+  // Every API answer holds a doctor's data (patients, cases, reports) or a token: no cache may keep one.
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
+  });
+
   // One line per request; the query string is left out, since it may carry search texts or addresses.
   app.addHook('onResponse', async (req, reply) => {
     log(
@@ -226,6 +231,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    // An upload is served as the type its bytes were checked to be, never as what a browser guesses.
+    setHeaders: (reply) => void reply.header('X-Content-Type-Options', 'nosniff'),
   });
 
   if (webRoot)

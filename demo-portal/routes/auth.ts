@@ -33,6 +33,20 @@ function codeSent(message: string): CodeRequestResult {
   return { message, resend_after_seconds: RESEND_AFTER_SECONDS };
 }
 
+/** A registration that lost a race for its e-mail or mobile to another one is told so, as a 409. */
+function insertDoctor(insert: () => number): number {
+  try {
+    return insert();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (message.includes('doctors.email')) throw EMAIL_TAKEN;
+      if (message.includes('doctors.mobile')) throw MOBILE_TAKEN;
+    }
+    throw error;
+  }
+}
+
 function recoveryKey(doctor: DoctorRow | undefined, identifier: string): string {
   return doctor ? `doctor:${doctor.id}` : `name:${identifier.toLowerCase()}`;
 }
@@ -132,36 +146,38 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     if (ctx.db.prepare('SELECT 1 FROM doctors WHERE mobile = ?').get(mobile)) throw MOBILE_TAKEN;
     const hash = await hashSecret(password!);
     const now = ctx.clock().toISOString();
-    const id = ctx.db.transaction(() => {
-      const next = (
-        ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM doctors').get() as { n: number }
-      ).n;
-      return Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO doctors (doctor_code, full_name, mobile, email, email_verified_at, degree, specialization, hospital_name,
+    const id = insertDoctor(() =>
+      ctx.db.transaction(() => {
+        const next = (
+          ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM doctors').get() as { n: number }
+        ).n;
+        return Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO doctors (doctor_code, full_name, mobile, email, email_verified_at, degree, specialization, hospital_name,
                city, state, medical_registration_number, address, pin_code, password_hash, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            `DR-${10000 + next}`,
-            full_name,
-            mobile,
-            email,
-            now,
-            degree,
-            specialization,
-            hospital_name,
-            city,
-            state,
-            medical_registration_number ?? null,
-            address ?? null,
-            pin_code ?? null,
-            hash,
-            now,
-          ).lastInsertRowid,
-      );
-    })();
+            )
+            .run(
+              `DR-${10000 + next}`,
+              full_name,
+              mobile,
+              email,
+              now,
+              degree,
+              specialization,
+              hospital_name,
+              city,
+              state,
+              medical_registration_number ?? null,
+              address ?? null,
+              pin_code ?? null,
+              hash,
+              now,
+            ).lastInsertRowid,
+        );
+      })(),
+    );
     reply.code(201);
     return grant(ctx, doctorById(ctx, id)!);
   });

@@ -32,11 +32,26 @@ export function uploadsDir(ctx: PortalContext): string {
   return path.join(ctx.dataDir, 'uploads');
 }
 
-function removePhoto(ctx: PortalContext, photoUrl: string | null): void {
-  if (!photoUrl?.startsWith('/uploads/photos/')) return;
-  const file = path.join(uploadsDir(ctx), 'photos', path.basename(photoUrl));
-  fs.rmSync(file, { force: true });
+function photosDir(ctx: PortalContext): string {
+  return path.join(uploadsDir(ctx), 'photos');
 }
+
+function removePhoto(ctx: PortalContext, photoUrl: string | null | undefined): void {
+  if (!photoUrl?.startsWith('/uploads/photos/')) return;
+  fs.rmSync(path.join(photosDir(ctx), path.basename(photoUrl)), { force: true });
+}
+
+/** Every photo file of a doctor, the current one and any left behind by an interrupted upload. */
+function removeAllPhotos(ctx: PortalContext, doctorId: number): void {
+  const dir = photosDir(ctx);
+  if (!fs.existsSync(dir)) return;
+  const prefix = `doctor-${doctorId}-`;
+  for (const name of fs.readdirSync(dir)) {
+    if (name.startsWith(prefix)) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+const NOT_A_FORM = 'The upload is not a valid multipart form. Send the photo as a part named "file".';
 
 export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get('/profile', async (req): Promise<DoctorProfile> => profileOf(req.doctor));
@@ -99,13 +114,20 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
         { loc: ['body', 'file'], msg: 'Send the photo as a multipart form part named "file"' },
       ]);
     let data: Buffer | undefined;
-    for await (const part of req.parts({ limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        continue;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        data = await part.toBuffer();
       }
-      data = await part.toBuffer();
+    } catch (error) {
+      // Limits (too large, too many parts) keep their own 4xx; a body the parser cannot read is the client's.
+      const status = (error as { statusCode?: number }).statusCode;
+      if (status !== undefined && status >= 400 && status < 500) throw error;
+      throw new HttpError(400, NOT_A_FORM);
     }
     if (!data)
       throw new ValidationError([
@@ -113,14 +135,26 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
       ]);
     const kind = imageKind(data);
     if (!kind) throw new HttpError(415, 'Use a JPG, PNG, or WebP image.');
-    const dir = path.join(uploadsDir(ctx), 'photos');
+    const dir = photosDir(ctx);
     fs.mkdirSync(dir, { recursive: true });
     const name = `doctor-${req.doctor.id}-${randomBytes(8).toString('hex')}.${kind}`;
+    const url = `/uploads/photos/${name}`;
     fs.writeFileSync(path.join(dir, name), data);
-    removePhoto(ctx, req.doctor.photo_url);
-    ctx.db
-      .prepare('UPDATE doctors SET photo_url = ? WHERE id = ?')
-      .run(`/uploads/photos/${name}`, req.doctor.id);
+    // Read the photo being replaced and store the new one in one step: parallel uploads then each delete
+    // exactly the file they replaced, and an upload that ends after the account was deleted keeps nothing.
+    const replaced = ctx.db.transaction(() => {
+      const row = ctx.db
+        .prepare('SELECT photo_url FROM doctors WHERE id = ? AND deleted_at IS NULL')
+        .get(req.doctor.id) as { photo_url: string | null } | undefined;
+      if (!row) return undefined;
+      ctx.db.prepare('UPDATE doctors SET photo_url = ? WHERE id = ?').run(url, req.doctor.id);
+      return { previous: row.photo_url };
+    })();
+    if (!replaced) {
+      removePhoto(ctx, url);
+      throw new HttpError(401, 'Session is no longer valid. Sign in again.');
+    }
+    removePhoto(ctx, replaced.previous);
     return profileOf(doctorById(ctx, req.doctor.id)!);
   });
 
@@ -144,7 +178,7 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
         .run(now, req.doctor.id);
       revokeTokens(ctx, req.doctor.id);
     })();
-    removePhoto(ctx, req.doctor.photo_url);
+    removeAllPhotos(ctx, req.doctor.id);
     return { message: 'Your account has been deleted.' };
   });
 
