@@ -1,5 +1,6 @@
 // The notification inbox in the server-data cache: one list shared by the inbox, the dashboard and More.
 import { queryOptions, useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
 import { portalApi } from '@/portal/endpoints';
 import type { PortalNotification } from '@/portal/records';
@@ -32,7 +33,9 @@ export function useNotificationsInbox() {
 /** The inbox plus its unread count; a failed refetch keeps counting the last list that loaded. */
 export function useNotificationBadge() {
   const inbox = useNotificationsInbox();
-  return { ...inbox, unreadCount: countUnread(inbox.data) };
+  // Counted once per list, not on every render of a screen that shows the badge.
+  const unreadCount = useMemo(() => countUnread(inbox.data), [inbox.data]);
+  return { ...inbox, unreadCount };
 }
 
 export function invalidateNotifications(client: QueryClient): Promise<void> {
