@@ -7,6 +7,9 @@ import { idParam, param } from './filters';
 import { approvedLab } from './labs';
 import { SEXES } from './patients';
 
+/** More tests than any lab order holds; a longer list is refused before it is looked up. */
+export const LEAD_TESTS_MAX = 100;
+
 export const LEAD_STATUSES: LeadStatus[] = [
   'submitted',
   'approved',
@@ -154,6 +157,8 @@ export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const tests: { id: number; name: string }[] = [];
     if (!Array.isArray(c.body.tests) || c.body.tests.length === 0)
       c.fail('tests', 'Choose at least one test');
+    // Checked before the catalogue look-ups, each of which costs a query.
+    else if (c.body.tests.length > LEAD_TESTS_MAX) c.fail('tests', `Choose at most ${LEAD_TESTS_MAX} tests`);
     else if (lab) {
       const lookup = ctx.db.prepare(
         'SELECT id, name FROM lab_tests WHERE id = ? AND tenant_id = ? AND active = 1',

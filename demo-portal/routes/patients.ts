@@ -55,13 +55,64 @@ export function patientSourcesOf(ctx: PortalContext, patientId: number): Patient
   }));
 }
 
-function listForm(ctx: PortalContext, p: PatientRow): DoctorPatient {
-  const money = ctx.db
+interface CaseFigures {
+  visits: number;
+  reports: number;
+  balance: number;
+  last: string | null;
+}
+
+const NO_CASES: CaseFigures = { visits: 0, reports: 0, balance: 0, last: null };
+
+function caseFiguresOf(ctx: PortalContext, patientId: number): CaseFigures {
+  return ctx.db
     .prepare(
       `SELECT COUNT(*) AS visits, COALESCE(SUM(report_ready), 0) AS reports, COALESCE(SUM(total_paise - paid_paise), 0) AS balance,
          MAX(created_at) AS last FROM cases WHERE patient_id = ?`,
     )
-    .get(p.id) as { visits: number; reports: number; balance: number; last: string | null };
+    .get(patientId) as CaseFigures;
+}
+
+/** The case figures and lab records of all of a doctor's patients, in two queries whatever their number. */
+function listFiguresOf(ctx: PortalContext, doctorId: number) {
+  const figures = new Map<number, CaseFigures>();
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.patient_id, COUNT(*) AS visits, COALESCE(SUM(c.report_ready), 0) AS reports,
+         COALESCE(SUM(c.total_paise - c.paid_paise), 0) AS balance, MAX(c.created_at) AS last
+       FROM cases c JOIN patients p ON p.id = c.patient_id WHERE p.doctor_id = ? GROUP BY c.patient_id`,
+    )
+    .all(doctorId) as (CaseFigures & { patient_id: number })[];
+  for (const { patient_id, ...row } of rows) figures.set(patient_id, row);
+
+  const sources = new Map<number, PatientSource[]>();
+  const sourceRows = ctx.db
+    .prepare(
+      `SELECT s.patient_id, s.tenant_id, s.tenant_patient_id, s.patient_number, l.name
+       FROM patient_sources s JOIN labs l ON l.id = s.tenant_id JOIN patients p ON p.id = s.patient_id
+       WHERE p.doctor_id = ? ORDER BY s.id`,
+    )
+    .all(doctorId) as {
+    patient_id: number;
+    tenant_id: number;
+    tenant_patient_id: string;
+    patient_number: string | null;
+    name: string;
+  }[];
+  for (const s of sourceRows) {
+    const list = sources.get(s.patient_id) ?? [];
+    list.push({
+      tenant_id: String(s.tenant_id),
+      tenant_patient_id: s.tenant_patient_id,
+      tenant_name: s.name,
+      patient_number: s.patient_number,
+    });
+    sources.set(s.patient_id, list);
+  }
+  return { figures, sources };
+}
+
+function listForm(p: PatientRow, money: CaseFigures, sources: PatientSource[]): DoctorPatient {
   return {
     id: String(p.id),
     full_name: p.full_name,
@@ -73,7 +124,7 @@ function listForm(ctx: PortalContext, p: PatientRow): DoctorPatient {
     sex: p.sex,
     visit_count: money.visits,
     report_count: money.reports,
-    sources: patientSourcesOf(ctx, p.id),
+    sources,
     balance_paise: money.balance,
     last_activity_at: money.last ?? p.updated_at,
   };
@@ -129,7 +180,7 @@ function detailForm(ctx: PortalContext, p: PatientRow): DoctorPatientDetail {
   const sum = (key: 'total_paise' | 'paid_paise' | 'commission_paise') =>
     cases.reduce((n, c) => n + c[key], 0);
   return {
-    ...listForm(ctx, p),
+    ...listForm(p, caseFiguresOf(ctx, p.id), patientSourcesOf(ctx, p.id)),
     version: p.version,
     title: p.title,
     dob: p.dob,
@@ -211,8 +262,9 @@ export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const rows = ctx.db
       .prepare(`${sql} ORDER BY p.full_name COLLATE NOCASE, p.id`)
       .all(...args) as PatientRow[];
+    const { figures, sources } = listFiguresOf(ctx, req.doctor.id);
     return rows
-      .map((p) => listForm(ctx, p))
+      .map((p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []))
       .sort((a, b) => (b.last_activity_at ?? '').localeCompare(a.last_activity_at ?? ''));
   });
 
