@@ -164,6 +164,14 @@ test.describe('reports and cases', () => {
       .poll(() => dialogs)
       .toEqual([`Report exported\n\nSaved ${report.filename} to selected folder.`]);
     await expect(page.getByRole('button', { name: 'Download report' })).toBeEnabled();
+
+    // Headless Chromium offers no Web Share for files: Share says so and leaves the viewer as it was.
+    await page.getByRole('button', { name: 'Share report' }).click();
+    await expect
+      .poll(() => dialogs.at(-1))
+      .toBe('Share unavailable\n\nSharing is not available on this device');
+    await expect(page.getByRole('button', { name: 'Share report' })).toBeEnabled();
+    await expect(page.getByRole('img', { name: `Page 1 of ${report.pages}` })).toBeVisible();
   });
 
   test('a report request failing with 404 shows "API 404", and "Try again" recovers once it is cleared', async ({
