@@ -75,6 +75,7 @@ async function measure(browser: Browser, origin: string, bytes: number): Promise
 }
 
 const mib = (value: number) => `${(value / MIB).toFixed(2)} MiB`;
+const size = (value: number) => (value < MIB ? `${(value / 1024).toFixed(1)} KiB` : mib(value));
 
 async function main(): Promise<void> {
   console.log(`Exporting the preview and starting the portal on port ${PORT} …`);
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
       ['20 MiB report', large],
     ] as const) {
       console.log(
-        `${label}: file ${mib(run.fileBytes)}, heap before ${mib(run.baseline)}, peak ${mib(run.peak)}, ` +
+        `${label}: file ${size(run.fileBytes)}, heap before ${mib(run.baseline)}, peak ${mib(run.peak)}, ` +
           `growth ${mib(run.peak - run.baseline)}, export ${run.exportMs} ms`,
       );
     }
