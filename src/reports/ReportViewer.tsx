@@ -35,12 +35,12 @@ const NOTHING: Omit<Shown, 'load'> = { artifact: null, error: '', pageCount: 0 }
 /** Downloads the report for this viewer alone and shows it; the file goes when the viewer lets go of it. */
 export function ReportViewer({ tenantId, caseId }: ReportViewerProps) {
   const [reload, setReload] = useState(0);
-  const load = `${reload}:${tenantId}/${caseId}`;
+  const load = JSON.stringify([reload, tenantId, caseId]);
   const [shown, setShown] = useState<Shown>({ load, ...NOTHING });
   const current = shown.load === load ? shown : { load, ...NOTHING };
 
   useEffect(() => {
-    const key = `${reload}:${tenantId}/${caseId}`;
+    const key = JSON.stringify([reload, tenantId, caseId]);
     // Each load owns the file it brings: only a load that is still wanted shows it, and its end deletes it.
     let wanted = true;
     let owned: ReportArtifact | null = null;
