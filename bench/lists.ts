@@ -1,16 +1,17 @@
 // Long-list benchmark: each list screen of bench/lists/ opened in Chromium against the stand-in portal
 // seeded with 100 and with 10 000 bulk rows, side by side in one run. Prints the figures and each
 // 10 000 / 100 ratio against its goal.
-// Usage: npm run bench:lists [-- <entry name> ...] [-- --runs=N]
+// Usage: npm run bench:lists [-- <entry name> ...] [-- --runs=N] [-- --port=P]
+// Runs side by side on one machine need their own --port; each port has its own output folder.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { launchChromium, resetPortal, signedInPage, startPreview, testHook } from './lib/preview';
+import { ROOT, launchChromium, resetPortal, signedInPage, startPreview, testHook } from './lib/preview';
 import type { ListBenchEntry } from './lists/types';
 
-const PORT = 18850;
+const DEFAULT_PORT = 18850;
 const SIZES = [100, 10_000] as const;
 const RATIO_GOAL = 2.0;
 /** "A few screens' worth": the phone viewport holds about six to eight rows. */
@@ -18,10 +19,20 @@ const MOUNTED_GOAL = 100;
 
 const args = process.argv.slice(2);
 const runsArg = args.find((a) => a.startsWith('--runs='));
+const portArg = args.find((a) => a.startsWith('--port='));
 const RUNS = runsArg ? Number(runsArg.slice(7)) : 3;
+const PORT = portArg ? Number(portArg.slice(7)) : DEFAULT_PORT;
+const FOLDER = PORT === DEFAULT_PORT ? 'lists' : `lists-${PORT}`;
 const only = args.filter((a) => !a.startsWith('--'));
-if (!Number.isInteger(RUNS) || RUNS < 1 || args.some((a) => a.startsWith('--') && a !== runsArg)) {
-  console.error('Usage: npm run bench:lists [-- <entry name> ...] [-- --runs=N]');
+if (
+  !Number.isInteger(RUNS) ||
+  RUNS < 1 ||
+  !Number.isInteger(PORT) ||
+  PORT < 1024 ||
+  PORT > 65535 ||
+  args.some((a) => a.startsWith('--') && a !== runsArg && a !== portArg)
+) {
+  console.error('Usage: npm run bench:lists [-- <entry name> ...] [-- --runs=N] [-- --port=P]');
   process.exit(2);
 }
 
@@ -46,6 +57,8 @@ async function loadEntries(): Promise<ListBenchEntry[]> {
 
 interface Run {
   firstRowMs: number;
+  /** The slowest portal answer before the first row: shows how much of the wait is the portal's. */
+  apiMs: number;
   changeMs?: number;
   mounted: number;
   focusKept?: boolean;
@@ -100,8 +113,14 @@ async function measureOnce(browser: Browser, origin: string, entry: ListBenchEnt
     await context.addInitScript({ content: PAGE_HELPERS });
     await page.goto(entry.path, { waitUntil: 'commit' });
     const firstRowMs = await firstRowVisibleAt(page, entry.rowSelector);
+    const apiMs = await page.evaluate((before) => {
+      const calls = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/') && e.startTime < before);
+      return Math.max(0, ...calls.map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime));
+    }, firstRowMs);
     const mounted = await settledRowCount(page, entry.rowSelector);
-    const run: Run = { firstRowMs, mounted };
+    const run: Run = { firstRowMs, apiMs, mounted };
     if (entry.change) {
       await page.evaluate(() => {
         const w = window as unknown as { __benchArmed: boolean; __benchChangeAt?: number };
@@ -136,6 +155,11 @@ async function measureOnce(browser: Browser, origin: string, entry: ListBenchEnt
       }
     }
     return run;
+  } catch (error) {
+    const shot = path.join(ROOT, 'bench', '.out', FOLDER, `failed-${entry.name}.png`);
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${entry.name} at ${page.url()}: ${message} (screenshot ${shot})`);
   } finally {
     await context.close();
   }
@@ -151,6 +175,7 @@ interface Result {
   entry: ListBenchEntry;
   size: number;
   firstRowMs: number;
+  apiMs: number;
   changeMs?: number;
   mounted: number;
   focusKept?: boolean;
@@ -160,7 +185,7 @@ async function main(): Promise<void> {
   const entries = await loadEntries();
   if (entries.length === 0) throw new Error(`No list entry matches ${only.join(', ')}`);
   console.log(`Exporting the web preview and starting the portal on port ${PORT}…`);
-  const preview = await startPreview({ name: 'lists', port: PORT });
+  const preview = await startPreview({ name: FOLDER, port: PORT });
   const browser = await launchChromium();
   const results: Result[] = [];
   try {
@@ -177,13 +202,14 @@ async function main(): Promise<void> {
           entry,
           size,
           firstRowMs: median(runs.map((r) => r.firstRowMs)),
+          apiMs: median(runs.map((r) => r.apiMs)),
           changeMs: changes.length ? median(changes) : undefined,
           mounted: Math.max(...runs.map((r) => r.mounted)),
           focusKept: entry.change?.input ? runs.every((r) => r.focusKept) : undefined,
         };
         results.push(result);
         console.log(
-          `  ${entry.name} × ${size}: first row ${result.firstRowMs.toFixed(0)} ms` +
+          `  ${entry.name} × ${size}: first row ${result.firstRowMs.toFixed(0)} ms (portal ${result.apiMs.toFixed(0)} ms)` +
             (result.changeMs === undefined
               ? ''
               : `, ${entry.change!.label} ${result.changeMs.toFixed(0)} ms`) +
@@ -201,13 +227,14 @@ async function main(): Promise<void> {
 function report(results: Result[]): void {
   const pad = (text: string, width: number) => text.padEnd(width);
   const num = (text: string, width: number) => text.padStart(width);
-  console.log(`\nLong lists, median of ${RUNS} loads each (Chromium, 412×915 viewport)\n`);
+  console.log(`\nLong lists, median of ${RUNS} loads each (Chromium, 412×915 viewport)`);
+  console.log('first row: navigation to the first visible row; portal: its slowest answer before that row\n');
   console.log(
-    `${pad('list', 16)}${num('rows', 8)}${num('first row ms', 14)}  ${pad('change', 18)}${num('change ms', 10)}${num('mounted', 9)}${num('focus', 7)}`,
+    `${pad('list', 16)}${num('rows', 8)}${num('first row ms', 14)}${num('portal ms', 11)}  ${pad('change', 22)}${num('change ms', 10)}${num('mounted', 9)}${num('focus', 7)}`,
   );
   for (const r of results) {
     console.log(
-      `${pad(r.entry.name, 16)}${num(String(r.size), 8)}${num(r.firstRowMs.toFixed(0), 14)}  ${pad(r.entry.change?.label ?? '—', 18)}${num(r.changeMs === undefined ? '—' : r.changeMs.toFixed(0), 10)}${num(String(r.mounted), 9)}${num(r.focusKept === undefined ? '—' : r.focusKept ? 'kept' : 'LOST', 7)}`,
+      `${pad(r.entry.name, 16)}${num(String(r.size), 8)}${num(r.firstRowMs.toFixed(0), 14)}${num(r.apiMs.toFixed(0), 11)}  ${pad(r.entry.change?.label ?? '—', 22)}${num(r.changeMs === undefined ? '—' : r.changeMs.toFixed(0), 10)}${num(String(r.mounted), 9)}${num(r.focusKept === undefined ? '—' : r.focusKept ? 'kept' : 'LOST', 7)}`,
     );
   }
   console.log(

@@ -75,6 +75,15 @@ export interface RunningPortal {
   stop: () => Promise<void>;
 }
 
+async function answers(origin: string): Promise<boolean> {
+  try {
+    await fetch(`${origin}${API}/profile`, { signal: AbortSignal.timeout(2000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitUntilUp(origin: string, child: ChildProcess, deadline: number): Promise<void> {
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The stand-in portal exited with ${child.exitCode}`);
@@ -95,6 +104,8 @@ export async function startPortal(opts: {
   folder: string;
 }): Promise<RunningPortal> {
   const origin = `http://127.0.0.1:${opts.port}`;
+  if (await answers(origin))
+    throw new Error(`Something already answers on ${origin}: another run on this port? Choose another port.`);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-bench-'));
   const log = openSync(path.join(opts.folder, 'portal.log'), 'w');
   const child = spawn('npx', ['tsx', 'demo-portal/main.ts', '--test-mode', '--reset'], {
