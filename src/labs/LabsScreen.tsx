@@ -17,8 +17,9 @@ import {
   LAB_SEGMENTS,
   LIST_CONFIRMATIONS,
   LIST_OUTCOMES,
+  filterIndexedLinks,
+  indexLinks,
   linkCardActions,
-  linksOfSegment,
   type CardActions,
   type LabSegment,
   type LinkAction,
@@ -127,10 +128,24 @@ export function LabsScreen() {
     }
   }
 
-  const rows = useMemo<LabRow[]>(() => {
-    if (segment === 'find') return (directory.data ?? []).map((entry) => ({ kind: 'entry', entry }));
-    return linksOfSegment(links.data ?? [], segment, search).map((link) => ({ kind: 'link', link }));
-  }, [segment, search, links.data, directory.data]);
+  // Rows are made once per loaded list, so a keystroke only filters and unchanged rows keep their identity.
+  const linkIndex = useMemo(
+    () =>
+      indexLinks(links.data ?? []).map((indexed) => ({
+        ...indexed,
+        row: { kind: 'link', link: indexed.link } as LabRow,
+      })),
+    [links.data],
+  );
+  const entryRows = useMemo(
+    () => (directory.data ?? []).map((entry): LabRow => ({ kind: 'entry', entry })),
+    [directory.data],
+  );
+  const rows = useMemo<LabRow[]>(
+    () =>
+      segment === 'find' ? entryRows : filterIndexedLinks(linkIndex, segment, search).map(({ row }) => row),
+    [segment, search, linkIndex, entryRows],
+  );
 
   let placeholder = null;
   if (segment !== 'find') {

@@ -17,20 +17,38 @@ const SEGMENT_STATUSES: Record<Exclude<LabSegment, 'find'>, readonly string[]> =
   rejected: ['rejected', 'unlinked'],
 };
 
-/** The links of a segment whose name, city or code contains the trimmed, lower-cased search text. */
+export interface IndexedLink {
+  link: PortalLab;
+  /** "name city code", lower-cased once per loaded list rather than once per keystroke. */
+  text: string;
+}
+
+export function indexLinks(links: readonly PortalLab[]): IndexedLink[] {
+  return links.map((link) => ({
+    link,
+    text: `${link.tenant_name} ${link.city ?? ''} ${link.lab_code}`.toLowerCase(),
+  }));
+}
+
+/** The indexed links of a segment whose name, city or code contains the trimmed, lower-cased search text. */
+export function filterIndexedLinks<T extends IndexedLink>(
+  index: readonly T[],
+  segment: Exclude<LabSegment, 'find'>,
+  search: string,
+): T[] {
+  const statuses = SEGMENT_STATUSES[segment];
+  const needle = search.trim().toLowerCase();
+  return index.filter(
+    ({ link, text }) => statuses.includes(link.status) && (needle === '' || text.includes(needle)),
+  );
+}
+
 export function linksOfSegment(
   links: readonly PortalLab[],
   segment: Exclude<LabSegment, 'find'>,
   search: string,
 ): PortalLab[] {
-  const statuses = SEGMENT_STATUSES[segment];
-  const needle = search.trim().toLowerCase();
-  return links.filter(
-    (link) =>
-      statuses.includes(link.status) &&
-      (needle === '' ||
-        `${link.tenant_name} ${link.city ?? ''} ${link.lab_code}`.toLowerCase().includes(needle)),
-  );
+  return filterIndexedLinks(indexLinks(links), segment, search).map(({ link }) => link);
 }
 
 export const MIN_DIRECTORY_SEARCH = 2;

@@ -24,7 +24,13 @@ import {
 } from '@/ui';
 
 import { LeadCard } from './LeadCard';
-import { initialStatusFilter, LEAD_STATUS_FILTERS, searchLeads, type LeadStatusFilter } from './leads-list';
+import {
+  indexLeads,
+  initialStatusFilter,
+  LEAD_STATUS_FILTERS,
+  searchIndexedLeads,
+  type LeadStatusFilter,
+} from './leads-list';
 import { invalidateLeadViews, leadsQuery, sendLeadAction, type LeadAction } from './queries';
 
 interface BusyLead {
@@ -61,7 +67,8 @@ export function MyLeadsScreen() {
   const [pulling, setPulling] = useState(false);
 
   const leads = useQuery(leadsQuery(lab, status));
-  const shown = useMemo(() => searchLeads(leads.data ?? [], search), [leads.data, search]);
+  const index = useMemo(() => indexLeads(leads.data ?? []), [leads.data]);
+  const shown = useMemo(() => searchIndexedLeads(index, search), [index, search]);
 
   const runAction = useCallback(
     async (action: LeadAction, lead: PortalLead) => {

@@ -20,15 +20,33 @@ export function initialStatusFilter(param: string | string[] | undefined): LeadS
   return LEAD_STATUS_FILTERS.find((filter) => filter.value === param)?.value ?? '';
 }
 
+export interface IndexedLead {
+  lead: PortalLead;
+  /** The searchable fields, lower-cased once per loaded list rather than once per keystroke. */
+  fields: string[];
+}
+
+export function indexLeads(leads: readonly PortalLead[]): IndexedLead[] {
+  return leads.map((lead) => ({
+    lead,
+    fields: [lead.patient_name, lead.tenant_name, lead.request_id, lead.id, (lead.test_names ?? []).join(' ')]
+      .filter((field) => field != null && field !== '')
+      .map((field) => String(field).toLowerCase()),
+  }));
+}
+
 /** Leads whose patient, lab, request id, id or tests contain the trimmed, lower-cased search text. */
-export function searchLeads(leads: readonly PortalLead[], search: string): readonly PortalLead[] {
+export function searchIndexedLeads(index: readonly IndexedLead[], search: string): PortalLead[] {
   const needle = search.trim().toLowerCase();
-  if (needle === '') return leads;
-  return leads.filter((lead) =>
-    [lead.patient_name, lead.tenant_name, lead.request_id, lead.id, (lead.test_names ?? []).join(' ')].some(
-      (field) => field != null && field !== '' && String(field).toLowerCase().includes(needle),
-    ),
-  );
+  const found: PortalLead[] = [];
+  for (const { lead, fields } of index) {
+    if (needle === '' || fields.some((field) => field.includes(needle))) found.push(lead);
+  }
+  return found;
+}
+
+export function searchLeads(leads: readonly PortalLead[], search: string): PortalLead[] {
+  return searchIndexedLeads(indexLeads(leads), search);
 }
 
 export function leadPillTone(status: string): PillTone {
