@@ -110,7 +110,7 @@ export function FinancialsScreen() {
 function Figures({ report }: { report: CommissionReport }) {
   return (
     <>
-      <View style={styles.grid}>
+      <View testID="commission-summary" style={styles.grid}>
         <Summary label="Total cases" value={COUNT.format(report.total_cases)} />
         <Summary label="Commission" value={exactMoney(report.total_commission_paise)} />
         <Summary label="Paid" value={exactMoney(report.paid_paise)} />
