@@ -330,6 +330,17 @@ describe('tests', () => {
     expect(screen.getByRole('checkbox', { name: 'Complete Blood Count' })).not.toBeChecked();
   });
 
+  it('does not say "nothing matched" before the typed text has been searched', async () => {
+    portal();
+    await renderForm();
+    await chooseApex();
+    fireEvent.changeText(field('Search active tests'), 'zz');
+    expect(screen.getByText('Searching tests')).toBeOnTheScreen();
+    expect(screen.queryByText('No active tests matched.')).toBeNull();
+    expect(await screen.findByText('No active tests matched.')).toBeOnTheScreen();
+    expect(screen.queryByText('Searching tests')).toBeNull();
+  });
+
   it('says when nothing matched, and shows a failed search inside the selector', async () => {
     const fake = portal();
     await renderForm();

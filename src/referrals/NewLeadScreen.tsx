@@ -88,6 +88,10 @@ export function NewLeadScreen() {
   const suggestionsOn =
     form.lab != null && suggestionSearch.length >= MIN_SEARCH && form.suggestionText.trim() !== '';
   const testsOn = form.lab != null && testSearch.length >= MIN_SEARCH && form.testQuery.trim() !== '';
+  // Until the typed text has settled its search is still to come: "No active tests matched." would be
+  // a verdict on a search not yet made.
+  const testSearchPending =
+    form.lab != null && form.testQuery.trim().length >= MIN_SEARCH && form.testQuery.trim() !== testSearch;
   const suggestions = useQuery({ ...patientSuggestionsQuery(lab, suggestionSearch), enabled: suggestionsOn });
   const tests = useQuery({ ...labTestsQuery(lab, testSearch), enabled: testsOn });
 
@@ -270,7 +274,7 @@ export function NewLeadScreen() {
         onQueryChange={(text) => dispatch({ type: 'changeTestQuery', text })}
         tests={testsOn ? (tests.data ?? []) : []}
         selected={form.tests}
-        loading={tests.isLoading}
+        loading={tests.isLoading || testSearchPending}
         error={tests.isError ? messageOf(tests.error, 'Could not search tests.') : undefined}
         disabled={form.lab == null}
         onToggle={(test) => dispatch({ type: 'toggleTest', test })}
