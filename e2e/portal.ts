@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
+import type { BulkKind } from '../demo-portal/bulk';
 import type { AuthGrant } from '../src/portal/records';
 
 // The demo doctor of the seed; the password is the portal's setting, fixed for the browser tests.
@@ -34,7 +35,7 @@ export function expireTokens(request: APIRequestContext, doctor?: string) {
   return hook(request, '/tokens/expire', doctor ? { doctor } : {});
 }
 
-export type BulkKind = 'cases' | 'leads' | 'patients' | 'notifications' | 'commission' | 'lab_links';
+export type { BulkKind };
 
 /** Adds `count` varied rows of one kind for the demo doctor (or `doctor`), as a long list has them. */
 export function seedBulk(request: APIRequestContext, kind: BulkKind, count: number, doctor?: string) {

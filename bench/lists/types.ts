@@ -2,7 +2,9 @@
 // this one) and measures its default export with 100 and with 10 000 bulk rows.
 import type { Page } from '@playwright/test';
 
-export type BulkKind = 'cases' | 'leads' | 'patients' | 'notifications' | 'commission' | 'lab_links';
+import type { BulkKind } from '../../demo-portal/bulk';
+
+export type { BulkKind };
 
 export interface ListBenchEntry {
   /** The row label in the printed table. */
