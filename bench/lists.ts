@@ -188,33 +188,43 @@ async function main(): Promise<void> {
   const preview = await startPreview({ name: FOLDER, port: PORT });
   const browser = await launchChromium();
   const results: Result[] = [];
+  const failures: string[] = [];
+  let warmedUp = false;
   try {
     for (const entry of entries) {
-      for (const size of SIZES) {
-        await resetPortal(preview.origin);
-        await testHook(preview.origin, '/bulk', { kind: entry.kind, count: size });
-        // One warm-up load, so that neither size pays for the first start of the browser and portal.
-        if (results.length === 0) await measureOnce(browser, preview.origin, entry);
-        const runs: Run[] = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, preview.origin, entry));
-        const changes = runs.flatMap((r) => (r.changeMs === undefined ? [] : [r.changeMs]));
-        const result: Result = {
-          entry,
-          size,
-          firstRowMs: median(runs.map((r) => r.firstRowMs)),
-          apiMs: median(runs.map((r) => r.apiMs)),
-          changeMs: changes.length ? median(changes) : undefined,
-          mounted: Math.max(...runs.map((r) => r.mounted)),
-          focusKept: entry.change?.input ? runs.every((r) => r.focusKept) : undefined,
-        };
-        results.push(result);
-        console.log(
-          `  ${entry.name} × ${size}: first row ${result.firstRowMs.toFixed(0)} ms (portal ${result.apiMs.toFixed(0)} ms)` +
-            (result.changeMs === undefined
-              ? ''
-              : `, ${entry.change!.label} ${result.changeMs.toFixed(0)} ms`) +
-            `, ${result.mounted} rows mounted`,
-        );
+      // One entry that cannot be measured (a screen still being built) does not stop the others.
+      try {
+        for (const size of SIZES) {
+          await resetPortal(preview.origin);
+          await testHook(preview.origin, '/bulk', { kind: entry.kind, count: size });
+          // One warm-up load, so that neither size pays for the first start of the browser and portal.
+          if (!warmedUp) await measureOnce(browser, preview.origin, entry);
+          warmedUp = true;
+          const runs: Run[] = [];
+          for (let i = 0; i < RUNS; i++) runs.push(await measureOnce(browser, preview.origin, entry));
+          const changes = runs.flatMap((r) => (r.changeMs === undefined ? [] : [r.changeMs]));
+          const result: Result = {
+            entry,
+            size,
+            firstRowMs: median(runs.map((r) => r.firstRowMs)),
+            apiMs: median(runs.map((r) => r.apiMs)),
+            changeMs: changes.length ? median(changes) : undefined,
+            mounted: Math.max(...runs.map((r) => r.mounted)),
+            focusKept: entry.change?.input ? runs.every((r) => r.focusKept) : undefined,
+          };
+          results.push(result);
+          console.log(
+            `  ${entry.name} × ${size}: first row ${result.firstRowMs.toFixed(0)} ms (portal ${result.apiMs.toFixed(0)} ms)` +
+              (result.changeMs === undefined
+                ? ''
+                : `, ${entry.change!.label} ${result.changeMs.toFixed(0)} ms`) +
+              `, ${result.mounted} rows mounted`,
+          );
+        }
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        failures.push(message);
+        console.log(`  ${entry.name}: not measured: ${message}`);
       }
     }
   } finally {
@@ -222,6 +232,12 @@ async function main(): Promise<void> {
     await preview.stop();
   }
   report(results);
+  if (failures.length > 0) {
+    console.log(
+      `\n${failures.length} list(s) could not be measured:\n${failures.map((f) => `  ${f}`).join('\n')}`,
+    );
+    process.exitCode = 1;
+  }
 }
 
 function report(results: Result[]): void {
