@@ -159,6 +159,11 @@ describe('load failures', () => {
       'Inbox unavailable',
     ],
     ['the fallback for a failure without a message', new Error(''), 'Could not load notifications.'],
+    [
+      'the fallback for an answer that is not a list',
+      new Response(JSON.stringify({ items: [] }), { status: 200 }),
+      'Could not load notifications.',
+    ],
   ])('shows %s and loads the list on "Try again"', async (_case, failure, message) => {
     const inbox = fakeInbox(INBOX);
     inbox.fail('list', failure);
