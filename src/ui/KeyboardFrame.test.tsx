@@ -4,6 +4,8 @@ import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 import { keyboardBehaviorFor, KeyboardFrame } from './KeyboardFrame';
 import { Screen } from './Screen';
 
+afterEach(() => jest.restoreAllMocks());
+
 // Edge-to-edge Android no longer resizes the window for the keyboard: the frame must pad for it itself.
 test.each([
   ['android', 'padding'],
