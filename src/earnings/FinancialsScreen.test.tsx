@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import {
   answer,
@@ -118,6 +118,18 @@ describe('the report', () => {
     expect(await screen.findByText('Commission is being recalculated')).toBeOnTheScreen();
     expect(screen.getByText('12,34,567')).toBeOnTheScreen();
     expect(screen.getByText('Patient e1')).toBeOnTheScreen();
+  });
+
+  it('reads the report of the applied filter again on pull-to-refresh, not the labs', async () => {
+    const fake = portal();
+    await renderMoney();
+    await screen.findByText('12,34,567');
+
+    const pull = screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh;
+    await act(async () => pull());
+
+    expect(fake.calls('GET', '/commission')).toEqual(['GET /commission', 'GET /commission']);
+    expect(fake.calls('GET', '/labs')).toHaveLength(1);
   });
 
   it('shows a first failure without figures, with a retry', async () => {

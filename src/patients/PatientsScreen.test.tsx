@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { FlatList } from 'react-native';
 
 import type { DoctorPatient, PatientSource } from '@/portal/records';
 
@@ -187,5 +188,22 @@ describe('states', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('button', { name: 'Open patient Patient p1' })).toBeOnTheScreen();
     expect(portal.calls('GET', '/patients')).toHaveLength(2);
+  });
+
+  it('reads the patients of the current search and lab again on pull-to-refresh, not the labs', async () => {
+    const portal = portalWith([patient('p1')]);
+    await renderList();
+    fireEvent.press(await screen.findByRole('button', { name: 'Apex Diagnostics' }));
+    await screen.findByRole('button', { name: 'Open patient Patient p1' });
+
+    const pull = screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh;
+    await act(async () => pull());
+
+    expect(portal.calls('GET', '/patients')).toEqual([
+      'GET /patients',
+      'GET /patients?lab=t1',
+      'GET /patients?lab=t1',
+    ]);
+    expect(portal.calls('GET', '/labs')).toHaveLength(1);
   });
 });
