@@ -64,7 +64,7 @@ describe('route guards', () => {
     storeSession();
     const router = await start('/patients/new');
     expect(router.getSegments()).toEqual(['(app)', 'patients', 'new']);
-    expect(screen.getByText('New patient')).toBeTruthy();
+    expect(screen.getByText('New Patient')).toBeTruthy();
     await act(async () => appRouter.push('/patients/p-7'));
     expect(router.getSegments()).toEqual(['(app)', 'patients', '[patientId]']);
     expect(router.getSearchParams()).toEqual({ patientId: 'p-7' });
