@@ -1,4 +1,6 @@
-// My Leads: its one list change is the search on the device, typed into the list's header.
+// My Leads: its one list change is the search on the device, typed into the list's header. The needle
+// matches most leads at either size (most lab names hold "lab"), so both sizes fill the window after the
+// change and the ratio shows the list's length, not how many rows a rarer needle happens to find.
 import type { ListBenchEntry } from './types';
 
 const entry: ListBenchEntry = {
@@ -7,12 +9,12 @@ const entry: ListBenchEntry = {
   path: '/leads',
   rowSelector: '[data-testid="lead-card"]',
   change: {
-    label: "search 'lipid'",
-    apply: (page) => page.getByLabel('Search leads', { exact: true }).fill('lipid'),
-    // Shown once rows are mounted again and every one of them lists the searched test.
+    label: "search 'lab'",
+    apply: (page) => page.getByLabel('Search leads', { exact: true }).fill('lab'),
+    // Shown once rows are mounted again and every one of them holds the searched text.
     shown: (rowSelector) => {
       const rows = Array.from(document.querySelectorAll(rowSelector));
-      return rows.length > 0 && rows.every((row) => (row.textContent ?? '').toLowerCase().includes('lipid'));
+      return rows.length > 0 && rows.every((row) => (row.textContent ?? '').toLowerCase().includes('lab'));
     },
     input: 'input[aria-label="Search leads"]',
   },
