@@ -12,9 +12,9 @@ import { backOrReplace } from '@/navigation/backOrReplace';
 import { alert } from '@/platform/dialogs';
 import { openAddress } from '@/platform/open-address';
 import type { LabDetail } from '@/portal/records';
-import { ActionNotice } from '@/ui/ActionNotice';
 import { ArrowLeft } from '@/ui/icons';
 import {
+  ActionNotice,
   Card,
   colors,
   ErrorState,

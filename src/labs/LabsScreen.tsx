@@ -4,9 +4,16 @@ import { memo, useCallback, useMemo, useState } from 'react';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { LabDirectoryEntry, PortalLab } from '@/portal/records';
-import { ActionNotice } from '@/ui/ActionNotice';
-import { SearchField } from '@/ui/SearchField';
-import { EmptyState, ErrorState, ListScreen, LoadingState, PageHeader, SegmentedControl } from '@/ui';
+import {
+  ActionNotice,
+  EmptyState,
+  ErrorState,
+  ListScreen,
+  LoadingState,
+  PageHeader,
+  SearchField,
+  SegmentedControl,
+} from '@/ui';
 
 import { LabCard, type LabCardProps } from './LabCard';
 import {

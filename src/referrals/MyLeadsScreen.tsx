@@ -8,17 +8,17 @@ import { LabChipRow } from '@/labs/LabChipRow';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { confirm } from '@/platform/dialogs';
 import type { PortalLead } from '@/portal/records';
-import { ActionNotice } from '@/ui/ActionNotice';
-import { FilterChip } from '@/ui/FilterChip';
-import { SearchField } from '@/ui/SearchField';
 import {
+  ActionNotice,
   colors,
   EmptyState,
   ErrorState,
+  FilterChip,
   ListScreen,
   LoadingState,
   PageHeader,
   PrimaryButton,
+  SearchField,
   spacing,
   type,
 } from '@/ui';

@@ -7,14 +7,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { approvedLabs, labsQueryKey, useLinkedLabs } from '@/labs/queries';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { PortalLab } from '@/portal/records';
-import { FilterChip } from '@/ui/FilterChip';
-import { useDebouncedValue } from '@/ui/useDebouncedValue';
 import {
   Card,
   colors,
   EmptyState,
   ErrorState,
   Field,
+  FilterChip,
   LoadingState,
   PageHeader,
   Pill,
@@ -23,6 +22,7 @@ import {
   Screen,
   spacing,
   type,
+  useDebouncedValue,
 } from '@/ui';
 
 import {

@@ -2,8 +2,7 @@ import X from 'lucide-react-native/icons/x';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { LabTest } from '@/portal/records';
-import { SearchField } from '@/ui/SearchField';
-import { colors, ErrorState, IconButton, LoadingState, Pill, radius, spacing, type } from '@/ui';
+import { colors, ErrorState, IconButton, LoadingState, Pill, radius, SearchField, spacing, type } from '@/ui';
 
 export interface TestSelectorProps {
   query: string;
