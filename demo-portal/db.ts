@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Bump when the tables change: a data file of another version is reseeded at start. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -151,6 +151,8 @@ CREATE TABLE commission_events (
 );
 CREATE INDEX commission_by_doctor ON commission_events (doctor_id, date);
 CREATE INDEX cases_by_doctor ON cases (doctor_id, created_at);
+CREATE INDEX case_tests_by_case ON case_tests (case_id, id);
+CREATE INDEX lead_tests_by_lead ON lead_tests (lead_id, position);
 `;
 
 export type DB = Database.Database;

@@ -38,7 +38,20 @@ export function testNamesOf(ctx: PortalContext, caseId: number): string[] {
   ).map((t) => t.test_name);
 }
 
-function portalCase(ctx: PortalContext, row: CaseRow): PortalCase {
+/** The test names of many cases in one query, each list in the order the tests were added. */
+function testNamesByCase(ctx: PortalContext, caseIds: readonly number[]): Map<number, string[]> {
+  const names = new Map<number, string[]>(caseIds.map((id) => [id, []]));
+  if (caseIds.length === 0) return names;
+  const rows = ctx.db
+    .prepare(
+      'SELECT case_id, test_name FROM case_tests WHERE case_id IN (SELECT value FROM json_each(?)) ORDER BY case_id, id',
+    )
+    .all(JSON.stringify(caseIds)) as { case_id: number; test_name: string }[];
+  for (const row of rows) names.get(row.case_id)?.push(row.test_name);
+  return names;
+}
+
+function portalCase(ctx: PortalContext, row: CaseRow, testNames = testNamesOf(ctx, row.id)): PortalCase {
   return {
     tenant_id: String(row.tenant_id),
     case_id: String(row.id),
@@ -47,7 +60,7 @@ function portalCase(ctx: PortalContext, row: CaseRow): PortalCase {
     case_number: row.case_number,
     status: row.status,
     report_ready: row.report_ready === 1,
-    test_names: testNamesOf(ctx, row.id),
+    test_names: testNames,
     date: row.created_at,
     origin: row.origin,
   };
@@ -67,7 +80,11 @@ export function caseRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const rows = ctx.db
       .prepare(`${CASE_SELECT} WHERE c.doctor_id = ?${where.sql} ORDER BY c.created_at DESC, c.id DESC`)
       .all(req.doctor.id, ...where.args) as CaseRow[];
-    return rows.map((row) => portalCase(ctx, row));
+    const testNames = testNamesByCase(
+      ctx,
+      rows.map((row) => row.id),
+    );
+    return rows.map((row) => portalCase(ctx, row, testNames.get(row.id)));
   });
 
   // "Today" stays today's IST day; the lab filter narrows every figure and the dates narrow leads and commission.
