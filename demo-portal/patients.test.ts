@@ -135,6 +135,19 @@ describe('listing patients', () => {
       (p) => p.full_name,
     );
 
+  test('a patient without cases has no last activity and, being the newest change, comes first', async () => {
+    const { id } = (
+      await portal.call('POST', '/patients', { token, body: { full_name: 'Nirmala Vaze', status: 'active' } })
+    ).json;
+    const list = (await portal.call('GET', '/patients', { token })).json as {
+      id: string;
+      last_activity_at?: string;
+    }[];
+    expect(list[0].id).toBe(id);
+    expect(list[0]).not.toHaveProperty('last_activity_at');
+    expect(list.filter((p) => p.last_activity_at).length).toBeGreaterThan(0);
+  });
+
   test('search matches name, mobile or e-mail; SQL punctuation is plain text', async () => {
     const db = portal.app.portal.db;
     const someone = db

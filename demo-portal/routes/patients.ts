@@ -126,7 +126,8 @@ function listForm(p: PatientRow, money: CaseFigures, sources: PatientSource[]): 
     report_count: money.reports,
     sources,
     balance_paise: money.balance,
-    last_activity_at: money.last ?? p.updated_at,
+    // A patient without cases has had no visit yet, however recently the record changed.
+    ...(money.last ? { last_activity_at: money.last } : {}),
   };
 }
 
@@ -263,9 +264,11 @@ export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
       .prepare(`${sql} ORDER BY p.full_name COLLATE NOCASE, p.id`)
       .all(...args) as PatientRow[];
     const { figures, sources } = listFiguresOf(ctx, req.doctor.id);
-    return rows
-      .map((p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []))
-      .sort((a, b) => (b.last_activity_at ?? '').localeCompare(a.last_activity_at ?? ''));
+    // Newest activity first; a patient without visits counts from its last change, so a new one leads.
+    const activity = (p: PatientRow) => (figures.get(p.id) ?? NO_CASES).last ?? p.updated_at;
+    return [...rows]
+      .sort((a, b) => activity(b).localeCompare(activity(a)))
+      .map((p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
   });
 
   app.get<{ Params: { patientId: string } }>(
