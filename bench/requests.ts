@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   if (entries.length === 0) throw new Error('No entry modules to run in bench/requests/');
 
   console.log(`Exporting the preview and starting the portal on port ${PORT} …`);
-  const preview = await startPreview({ name: 'requests', port: PORT });
+  const preview = await startPreview({ name: `requests-${PORT}`, port: PORT });
   const browser = await launchChromium();
   let missed = 0;
   try {
