@@ -153,6 +153,8 @@ CREATE INDEX commission_by_doctor ON commission_events (doctor_id, date);
 CREATE INDEX cases_by_doctor ON cases (doctor_id, created_at);
 CREATE INDEX case_tests_by_case ON case_tests (case_id, id);
 CREATE INDEX lead_tests_by_lead ON lead_tests (lead_id, position);
+CREATE INDEX cases_by_patient ON cases (patient_id);
+CREATE INDEX patient_sources_by_patient ON patient_sources (patient_id);
 `;
 
 export type DB = Database.Database;
