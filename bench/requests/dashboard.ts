@@ -14,7 +14,7 @@ async function openHome(page: Page): Promise<number> {
   // In the page: every metric card has its figure and the feed has entries (or says it has none).
   const shown = await page.waitForFunction(
     () => {
-      const labels = [...document.querySelectorAll('[aria-label]')].map(
+      const labels = Array.from(document.querySelectorAll('[aria-label]')).map(
         (node) => node.getAttribute('aria-label') ?? '',
       );
       const cards = labels.filter((label) =>
