@@ -160,6 +160,17 @@ describe('loading', () => {
     expect(screen.getByDisplayValue('City Care')).toBeOnTheScreen();
   });
 
+  it('a cached profile read from storage after the screen opened fills the form when the load fails', async () => {
+    useAuthStore.setState({ accessToken: 'tok-1', doctor: null, isLoading: true });
+    fakeProfilePortal({ 'GET /profile': () => jsonResponse({ detail: 'Offline' }, 503) });
+    await render(<ProfileScreen />);
+    await act(async () => useAuthStore.setState({ doctor: CACHED, isLoading: false }));
+
+    expect(await screen.findByText('Offline')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('City Care')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue('Ananya Deshpande')).toBeOnTheScreen();
+  });
+
   it('a load answered after a save does not bring the older profile back', async () => {
     signIn(CACHED);
     const portal = fakeProfilePortal();

@@ -42,6 +42,13 @@ export function ProfileScreen() {
   const [values, setValues] = useState<ProfessionalProfileValues>(() => profileValues(doctor));
   // Once the doctor has typed, a late load no longer replaces the form: it would throw the edits away.
   const edited = useRef(false);
+  // The session can be read from storage after the screen opened: its cached profile then fills the form once.
+  const filled = useRef(doctor != null);
+  useEffect(() => {
+    if (!doctor || filled.current || edited.current) return;
+    filled.current = true;
+    setValues(profileValues(doctor));
+  }, [doctor]);
   const [newPassword, setNewPassword] = useState('');
   const [loading, setLoading] = useState(doctor == null);
   const [loadError, setLoadError] = useState('');
@@ -62,6 +69,7 @@ export function ProfileScreen() {
       .profile()
       .then(async (profile) => {
         if (saves.current !== savesAtStart) return;
+        filled.current = true;
         if (!edited.current) setValues(profileValues(profile));
         await setDoctor(profile);
       })
