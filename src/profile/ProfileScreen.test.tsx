@@ -160,14 +160,17 @@ describe('loading', () => {
     expect(screen.getByDisplayValue('City Care')).toBeOnTheScreen();
   });
 
-  it('a cached profile read from storage after the screen opened fills the form when the load fails', async () => {
+  it('a cached profile read from storage after the screen opened shows at once and stays when the load fails', async () => {
     useAuthStore.setState({ accessToken: 'tok-1', doctor: null, isLoading: true });
-    fakeProfilePortal({ 'GET /profile': () => jsonResponse({ detail: 'Offline' }, 503) });
+    const portal = fakeProfilePortal({ 'GET /profile': () => jsonResponse({ detail: 'Offline' }, 503) });
+    const release = portal.hold('GET /profile');
     await render(<ProfileScreen />);
     await act(async () => useAuthStore.setState({ doctor: CACHED, isLoading: false }));
 
-    expect(await screen.findByText('Offline')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading profile')).toBeNull();
     expect(screen.getByDisplayValue('City Care')).toBeOnTheScreen();
+    await act(async () => release());
+    expect(await screen.findByText('Offline')).toBeOnTheScreen();
     expect(screen.getByDisplayValue('Ananya Deshpande')).toBeOnTheScreen();
   });
 

@@ -42,16 +42,17 @@ export function ProfileScreen() {
   const [values, setValues] = useState<ProfessionalProfileValues>(() => profileValues(doctor));
   // Once the doctor has typed, a late load no longer replaces the form: it would throw the edits away.
   const edited = useRef(false);
+  const [newPassword, setNewPassword] = useState('');
+  const [loading, setLoading] = useState(doctor == null);
+  const [loadError, setLoadError] = useState('');
   // The session can be read from storage after the screen opened: its cached profile then fills the form once.
   const filled = useRef(doctor != null);
   useEffect(() => {
     if (!doctor || filled.current || edited.current) return;
     filled.current = true;
     setValues(profileValues(doctor));
+    setLoading(false);
   }, [doctor]);
-  const [newPassword, setNewPassword] = useState('');
-  const [loading, setLoading] = useState(doctor == null);
-  const [loadError, setLoadError] = useState('');
   const [saving, setSaving] = useState(false);
   const [saveError, setSaveError] = useState('');
   const [confirmation, setConfirmation] = useState('');
