@@ -2,7 +2,16 @@ import CheckIcon from 'lucide-react-native/icons/check';
 import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
 import XIcon from 'lucide-react-native/icons/x';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { Field, IconButton } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';
@@ -13,6 +22,10 @@ import {
   keepDigits,
   type ProfessionalProfileValues,
 } from './professional-profile';
+
+// Android's autofill hint is no HTML token; browsers know the city as "address-level2".
+const CITY_AUTOCOMPLETE: TextInputProps['autoComplete'] =
+  Platform.OS === 'web' ? ('address-level2' as TextInputProps['autoComplete']) : 'postal-address-locality';
 
 export interface ProfileFormProps {
   values: ProfessionalProfileValues;
@@ -160,7 +173,7 @@ export function ProfileForm({
           }}
           onFocus={showSuggestions}
           onBlur={hideSuggestionsSoon}
-          autoComplete="postal-address-locality"
+          autoComplete={CITY_AUTOCOMPLETE}
           textContentType="addressCity"
           returnKeyType="next"
           onSubmitEditing={() => registrationRef.current?.focus()}

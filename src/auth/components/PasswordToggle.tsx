@@ -11,7 +11,8 @@ export function PasswordToggle({ shown, onToggle }: { shown: boolean; onToggle: 
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={shown ? 'Hide password' : 'Show password'}
-      aria-selected={shown}
+      // Native readers announce the state; on the web the flipping label says it (a button takes no aria-selected).
+      accessibilityState={{ selected: shown }}
       onPress={onToggle}
       hitSlop={4}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
