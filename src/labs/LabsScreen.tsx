@@ -7,9 +7,8 @@ import type { LabDirectoryEntry, PortalLab } from '@/portal/records';
 import {
   ActionNotice,
   EmptyState,
-  ErrorState,
   ListScreen,
-  LoadingState,
+  listPlaceholder,
   PageHeader,
   SearchField,
   SegmentedControl,
@@ -156,24 +155,24 @@ export function LabsScreen() {
 
   let placeholder = null;
   if (segment !== 'find') {
-    if (links.isPending) placeholder = <LoadingState label="Loading labs" />;
-    else if (links.isError) {
-      placeholder = <ErrorState message={failureMessage(links.error)} onRetry={() => void links.refetch()} />;
-    } else if (rows.length === 0) {
-      placeholder = <EmptyState title={`No ${segment} labs`} message={EMPTY_MESSAGES[segment]} />;
-    }
+    placeholder = listPlaceholder(links, {
+      loading: 'Loading labs',
+      failed: failureMessage,
+      empty: rows.length === 0 ? { title: `No ${segment} labs`, message: EMPTY_MESSAGES[segment] } : null,
+    });
   } else if (searchText == null) {
     placeholder = (
       <EmptyState title="Find a lab" message="Enter at least two characters to search the lab directory." />
     );
-  } else if (directory.isPending) {
-    placeholder = <LoadingState label="Searching labs" />;
-  } else if (directory.isError) {
-    placeholder = (
-      <ErrorState message={failureMessage(directory.error)} onRetry={() => void directory.refetch()} />
-    );
-  } else if (rows.length === 0) {
-    placeholder = <EmptyState title="No labs found" message="Try another lab name, city, or lab code." />;
+  } else {
+    placeholder = listPlaceholder(directory, {
+      loading: 'Searching labs',
+      failed: failureMessage,
+      empty:
+        rows.length === 0
+          ? { title: 'No labs found', message: 'Try another lab name, city, or lab code.' }
+          : null,
+    });
   }
 
   const renderItem = useCallback(

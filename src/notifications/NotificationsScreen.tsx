@@ -5,11 +5,9 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { PortalNotification } from '@/portal/records';
 import {
-  EmptyState,
-  ErrorState,
   GhostButton,
   ListScreen,
-  LoadingState,
+  listPlaceholder,
   PageHeader,
   SegmentedControl,
   type SegmentedOption,
@@ -98,19 +96,17 @@ export function NotificationsScreen() {
     [data, filter],
   );
 
-  let placeholder = null;
-  if (inbox.isPending) {
-    placeholder = <LoadingState label="Loading notifications" />;
-  } else if (inbox.isError) {
-    placeholder = <ErrorState message={failureMessage(inbox.error)} onRetry={() => void inbox.refetch()} />;
-  } else if (shown.length === 0) {
-    placeholder = (
-      <EmptyState
-        title={filter === 'all' ? 'All caught up' : `No ${filter} notifications`}
-        message="Report, lead, and lab updates appear here."
-      />
-    );
-  }
+  const placeholder = listPlaceholder(inbox, {
+    loading: 'Loading notifications',
+    failed: failureMessage,
+    empty:
+      shown.length === 0
+        ? {
+            title: filter === 'all' ? 'All caught up' : `No ${filter} notifications`,
+            message: 'Report, lead, and lab updates appear here.',
+          }
+        : null,
+  });
 
   // The count speaks of a loaded list: none while the first load runs or when it failed.
   const subtitle = data ? (unreadCount !== 0 ? `${unreadCount} unread` : 'All caught up') : undefined;

@@ -11,16 +11,16 @@ import type { PortalLead } from '@/portal/records';
 import {
   ActionNotice,
   colors,
-  EmptyState,
   ErrorState,
   FilterChip,
   ListScreen,
-  LoadingState,
+  listPlaceholder,
   PageHeader,
   PrimaryButton,
   SearchField,
   spacing,
   type,
+  type EmptyStateProps,
 } from '@/ui';
 
 import { LeadCard } from './LeadCard';
@@ -150,28 +150,21 @@ export function MyLeadsScreen() {
     }
   }
 
-  let placeholder = null;
-  if (leads.isPending) placeholder = <LoadingState label="Loading leads" />;
-  else if (leads.isError) {
-    placeholder = (
-      <ErrorState
-        message={messageOf(leads.error, 'Could not load leads.')}
-        onRetry={() => void leads.refetch()}
-      />
-    );
-  } else if ((leads.data ?? []).length === 0) {
-    placeholder = (
-      <EmptyState
-        title="No leads submitted"
-        message="Create a lead for an approved lab and it will appear here."
-        action={<PrimaryButton label="New Lead" icon={Plus} onPress={newLead} />}
-      />
-    );
+  let empty: EmptyStateProps | null = null;
+  if ((leads.data ?? []).length === 0) {
+    empty = {
+      title: 'No leads submitted',
+      message: 'Create a lead for an approved lab and it will appear here.',
+      action: <PrimaryButton label="New Lead" icon={Plus} onPress={newLead} />,
+    };
   } else if (shown.length === 0) {
-    placeholder = (
-      <EmptyState title="No matching leads" message="No lead matched the current search and filters." />
-    );
+    empty = { title: 'No matching leads', message: 'No lead matched the current search and filters.' };
   }
+  const placeholder = listPlaceholder(leads, {
+    loading: 'Loading leads',
+    failed: (error) => messageOf(error, 'Could not load leads.'),
+    empty,
+  });
 
   const header = (
     <>

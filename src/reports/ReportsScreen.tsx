@@ -5,16 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { LabChipRow } from '@/labs/LabChipRow';
 import { useLinkedLabs } from '@/labs/queries';
 import type { PortalCase } from '@/portal/records';
-import {
-  colors,
-  DateRangeFields,
-  EmptyState,
-  ErrorState,
-  ListScreen,
-  LoadingState,
-  SearchField,
-  type,
-} from '@/ui';
+import { colors, DateRangeFields, ListScreen, listPlaceholder, SearchField, type } from '@/ui';
 
 import { CompactStatusTabs, statusTabKeeps, type StatusTab } from './CompactStatusTabs';
 import { portalCaseFilter, useReportCases } from './queries';
@@ -72,17 +63,14 @@ export function ReportsScreen() {
     [],
   );
 
-  let placeholder = null;
-  if (cases.isPending) placeholder = <LoadingState label="Loading reports" />;
-  else if (cases.isError)
-    placeholder = <ErrorState message="Reports could not be loaded." onRetry={() => void cases.refetch()} />;
-  else if (shown.length === 0)
-    placeholder = (
-      <EmptyState
-        title="No matching reports"
-        message="Adjust search or filters, then pull down to refresh."
-      />
-    );
+  const placeholder = listPlaceholder(cases, {
+    loading: 'Loading reports',
+    failed: () => 'Reports could not be loaded.',
+    empty:
+      shown.length === 0
+        ? { title: 'No matching reports', message: 'Adjust search or filters, then pull down to refresh.' }
+        : null,
+  });
 
   const header = (
     <>

@@ -15,7 +15,16 @@ export { IconButton, type IconButtonProps } from './IconButton';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { Pill, type PillProps, type PillTone } from './Pill';
 export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';
-export { LoadingState, EmptyState, ErrorState, type EmptyStateProps, type ErrorStateProps } from './states';
+export {
+  LoadingState,
+  EmptyState,
+  ErrorState,
+  listPlaceholder,
+  type EmptyStateProps,
+  type ErrorStateProps,
+  type ListPlaceholderTexts,
+  type ListQueryState,
+} from './states';
 export { DatePickerField, type DatePickerFieldProps } from './DatePickerField';
 export { Brand } from './Brand';
 export { parseLocalDate, formatLocalDate } from './local-date';

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { GhostButton } from './buttons';
@@ -68,3 +68,29 @@ const styles = StyleSheet.create({
   errorMessage: { ...type.body, color: colors.danger },
   retry: { alignSelf: 'flex-start' },
 });
+
+/** What a list's placeholder reads of its query (a TanStack query result fits). */
+export interface ListQueryState {
+  isPending: boolean;
+  isError: boolean;
+  error: unknown;
+  refetch: () => unknown;
+}
+
+export interface ListPlaceholderTexts {
+  /** The loading label. */
+  loading: string;
+  /** The message of a failed load, offered with "Try again". */
+  failed: (error: unknown) => string;
+  /** The empty state when the loaded list shows no rows, else null. */
+  empty: EmptyStateProps | null;
+}
+
+/** The state a list draws in place of its rows: first load, failure, then empty; null shows the rows. */
+export function listPlaceholder(query: ListQueryState, texts: ListPlaceholderTexts): ReactElement | null {
+  if (query.isPending) return <LoadingState label={texts.loading} />;
+  if (query.isError) {
+    return <ErrorState message={texts.failed(query.error)} onRetry={() => void query.refetch()} />;
+  }
+  return texts.empty ? <EmptyState {...texts.empty} /> : null;
+}
