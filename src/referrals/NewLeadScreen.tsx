@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import { useReducer } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { approvedLabs, labsQueryKey, useLinkedLabs } from '@/labs/queries';
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -16,9 +16,7 @@ import {
   FilterChip,
   LoadingState,
   PageHeader,
-  Pill,
   PrimaryButton,
-  radius,
   Screen,
   spacing,
   type,
@@ -36,6 +34,7 @@ import {
   TITLES,
   uniqueSuggestions,
 } from './lead-form';
+import { ChoiceCard } from './ChoiceCard';
 import { PatientSuggestions } from './PatientSuggestions';
 import { labTestsQuery, patientSuggestionsQuery, useCreateLead } from './queries';
 import { TestSelector } from './TestSelector';
@@ -56,20 +55,14 @@ function Heading({ children }: { children: string }) {
 
 function LabChoice({ lab, chosen, onPress }: { lab: PortalLab; chosen: boolean; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={lab.tenant_name}
-      aria-checked={chosen}
-      accessibilityState={{ checked: chosen }}
+    <ChoiceCard
+      role="radio"
+      title={lab.tenant_name}
+      detail={lab.city || 'Approved lab'}
+      checked={chosen}
+      idleLabel="Select"
       onPress={onPress}
-      style={({ pressed }) => [styles.choice, chosen && styles.chosen, pressed && styles.pressed]}
-    >
-      <View style={styles.choiceText}>
-        <Text style={styles.strong}>{lab.tenant_name}</Text>
-        <Text style={styles.muted}>{lab.city || 'Approved lab'}</Text>
-      </View>
-      <Pill label={chosen ? 'Selected' : 'Select'} tone={chosen ? 'primary' : 'neutral'} />
-    </Pressable>
+    />
   );
 }
 
@@ -305,19 +298,6 @@ const styles = StyleSheet.create({
   heading: { ...type.heading, color: colors.text },
   label: { ...type.small, color: colors.text },
   list: { gap: spacing.sm },
-  choice: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    padding: spacing.md,
-  },
-  chosen: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  pressed: { opacity: 0.7 },
-  choiceText: { flex: 1, gap: spacing.xs },
   strong: { ...type.body, fontWeight: '700', color: colors.text },
   muted: { ...type.small, color: colors.muted },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

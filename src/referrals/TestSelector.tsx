@@ -1,8 +1,10 @@
 import X from 'lucide-react-native/icons/x';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { LabTest } from '@/portal/records';
-import { colors, ErrorState, IconButton, LoadingState, Pill, radius, SearchField, spacing, type } from '@/ui';
+import { colors, ErrorState, IconButton, LoadingState, Pill, SearchField, spacing, type } from '@/ui';
+
+import { ChoiceCard } from './ChoiceCard';
 
 export interface TestSelectorProps {
   query: string;
@@ -59,21 +61,15 @@ export function TestSelector({
       {tests.map((test) => {
         const checked = isSelected(test);
         return (
-          <Pressable
+          <ChoiceCard
             key={test.id}
-            accessibilityRole="checkbox"
-            accessibilityLabel={test.name}
-            aria-checked={checked}
-            accessibilityState={{ checked }}
+            role="checkbox"
+            title={test.name}
+            detail={testDetails(test)}
+            checked={checked}
+            idleLabel="Add"
             onPress={() => onToggle(test)}
-            style={({ pressed }) => [styles.card, checked && styles.checked, pressed && styles.pressed]}
-          >
-            <View style={styles.cardText}>
-              <Text style={styles.name}>{test.name}</Text>
-              <Text style={styles.muted}>{testDetails(test)}</Text>
-            </View>
-            <Pill label={checked ? 'Selected' : 'Add'} tone={checked ? 'primary' : 'neutral'} />
-          </Pressable>
+          />
         );
       })}
     </View>
@@ -84,19 +80,5 @@ const styles = StyleSheet.create({
   selector: { gap: spacing.sm },
   chosen: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   chosenItem: { flexDirection: 'row', alignItems: 'center' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: radius.md,
-    backgroundColor: colors.surface,
-    padding: spacing.md,
-  },
-  checked: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  pressed: { opacity: 0.7 },
-  cardText: { flex: 1, gap: spacing.xs },
-  name: { ...type.body, fontWeight: '700', color: colors.text },
   muted: { ...type.small, color: colors.muted },
 });
