@@ -3,17 +3,15 @@
 // pause longer than the 300 ms delay between words; the screen's opening reads are counted too.
 import type { Page } from '@playwright/test';
 
+import { list, SETTLE_MS } from '../lib/request-bench';
+
 import type { ApiRequest, RecordingTab, RequestBench, RequestFigure } from './types';
 
 const LAB = { id: '101', name: 'Apex Diagnostics' };
 const KEY_DELAY_MS = 60;
-const SETTLE_MS = 1500;
 // Each word replaces the one before: the field is emptied, then typed anew.
 const NAME_WORDS = ['Meena', 'Ravi', 'Sharma'];
 const TEST_WORDS = ['blood', 'lipid', 'thyroid'];
-
-const list = (requests: ApiRequest[]) =>
-  requests.length === 0 ? 'none' : requests.map((request) => `${request.method} ${request.path}`).join(', ');
 
 async function typeWords(
   { page, requests }: RecordingTab,

@@ -3,54 +3,29 @@
 // whether the editor reuses the patient that its detail screen read.
 import type { Page } from '@playwright/test';
 
-import type { ApiRequest, RecordingTab, RequestBench, RequestFigure } from './types';
+import {
+  countFigure,
+  list,
+  msFromFirstRequest,
+  roundsFigure,
+  screenReads,
+  SETTLE_MS,
+  tabRoundTrip,
+  timedOpenings,
+} from '../lib/request-bench';
 
-const RUNS = 3;
-const GOAL_ROUNDS = 1.3;
-const SETTLE_MS = 1500;
+import type { ApiRequest, RecordingTab, RequestBench, RequestFigure } from './types';
 
 /** Page clock from the first portal API request to the first patient card, in ms. */
 async function openPatients(page: Page): Promise<number> {
   await page.goto('/patients');
-  const shown = await page.waitForFunction(
-    () => (document.querySelector('[aria-label^="Open patient "]') ? performance.now() : false),
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
+  return msFromFirstRequest(page, () =>
+    document.querySelector('[aria-label^="Open patient "]') ? performance.now() : false,
   );
-  const shownAt = (await shown.jsonValue()) as number;
-  const firstRequestAt = await page.evaluate(() =>
-    Math.min(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/api/v1/doctor-portal/'))
-        .map((entry) => entry.startTime),
-    ),
-  );
-  return shownAt - firstRequestAt;
 }
-
-const list = (requests: ApiRequest[]) =>
-  requests.length === 0 ? 'none' : requests.map((request) => `${request.method} ${request.path}`).join(', ');
 
 // The app's own reads (the card layout at start, the inbox of the More tab) are not this screen's.
-const OWN = /\/(labs|patients)(\/|\?|$)/;
-const own = (requests: ApiRequest[]) => requests.filter((request) => OWN.test(request.path));
-const others = (requests: ApiRequest[]) => {
-  const rest = requests.filter((request) => !OWN.test(request.path));
-  return rest.length ? `; not this screen's: ${list(rest)}` : '';
-};
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-async function tabRoundTrip({ page, requests }: RecordingTab): Promise<ApiRequest[]> {
-  const before = requests.length;
-  await page.getByRole('tab', { name: 'More tab' }).click();
-  await page.waitForTimeout(SETTLE_MS);
-  await page.getByRole('tab', { name: 'Patients tab' }).click();
-  await page.getByRole('heading', { name: 'Patients' }).waitFor();
-  await page.waitForTimeout(SETTLE_MS);
-  return requests.slice(before);
-}
+const { own, others } = screenReads(/\/(labs|patients)(\/|\?|$)/);
 
 /** Three keystrokes 60 ms apart: the list should be read once, 300 ms after the last. */
 async function quickSearch({ page, requests }: RecordingTab, delayMs: number): Promise<ApiRequest[]> {
@@ -80,37 +55,20 @@ async function cardToEditor({ page, requests }: RecordingTab): Promise<ApiReques
 
 const patients: RequestBench = {
   screen: 'Patients tab',
-  async run({ delayMs, openSignedIn }) {
-    const rounds: number[] = [];
+  async run(context) {
+    const { delayMs } = context;
     let opening: ApiRequest[] = [];
     let trip: ApiRequest[] = [];
     let search: ApiRequest[] = [];
     let editor: ApiRequest[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const tab = await openSignedIn();
-      try {
-        rounds.push((await openPatients(tab.page)) / delayMs);
-        await tab.page.waitForTimeout(SETTLE_MS);
-        if (run === 0) {
-          opening = [...tab.requests];
-          trip = await tabRoundTrip(tab);
-          search = await quickSearch(tab, delayMs);
-          editor = await cardToEditor(tab);
-        }
-      } finally {
-        await tab.close();
-      }
-    }
-    const ratio = median(rounds);
+    const rounds = await timedOpenings(context, openPatients, async (tab) => {
+      opening = [...tab.requests];
+      trip = await tabRoundTrip(tab, 'Patients tab', 'Patients');
+      search = await quickSearch(tab, delayMs);
+      editor = await cardToEditor(tab);
+    });
     const figures: RequestFigure[] = [
-      {
-        name: `(a) first request to the first patient card, median of ${RUNS}`,
-        value: ratio,
-        unit: `× ${delayMs} ms`,
-        goal: `≤ ${GOAL_ROUNDS}`,
-        met: ratio <= GOAL_ROUNDS,
-        detail: `runs: ${rounds.map((value) => value.toFixed(2)).join(', ')}`,
-      },
+      roundsFigure('the first patient card', rounds, delayMs),
       {
         name: '(b) requests to open the Patients tab',
         value: own(opening).length,
@@ -119,22 +77,13 @@ const patients: RequestBench = {
         met: own(opening).length <= 2,
         detail: list(own(opening)) + others(opening),
       },
-      {
-        name: '(c) requests for More tab and back to Patients within 30 s',
-        value: own(trip).length,
-        unit: 'requests',
-        goal: '0',
-        met: own(trip).length === 0,
-        detail: list(own(trip)) + others(trip),
-      },
-      {
-        name: '(d) patient list reads for three quick keystrokes',
-        value: search.length,
-        unit: 'requests',
-        goal: '1',
-        met: search.length === 1,
-        detail: list(search),
-      },
+      countFigure(
+        '(c) requests for More tab and back to Patients within 30 s',
+        own(trip),
+        0,
+        list(own(trip)) + others(trip),
+      ),
+      countFigure('(d) patient list reads for three quick keystrokes', search, 1),
       {
         name: '(e) patient reads from a card to its edit form',
         value: editor.length,

@@ -3,36 +3,24 @@
 // once and going back to all labs reuses the list already read.
 import type { Page } from '@playwright/test';
 
-import type { ApiRequest, RecordingTab, RequestBench } from './types';
+import {
+  countFigure,
+  list,
+  msFromFirstRequest,
+  roundsFigure,
+  SETTLE_MS,
+  timedOpenings,
+} from '../lib/request-bench';
 
-const RUNS = 3;
-const GOAL_ROUNDS = 1.3;
-const SETTLE_MS = 1500;
+import type { ApiRequest, RecordingTab, RequestBench } from './types';
 
 /** Page clock from the first portal API request to the first case card, in ms. */
 async function openReports(page: Page): Promise<number> {
   await page.goto('/reports');
-  const shown = await page.waitForFunction(
-    () => (document.querySelector('[aria-label="View Status"]') ? performance.now() : false),
-    undefined,
-    { polling: 'raf', timeout: 30_000 },
+  return msFromFirstRequest(page, () =>
+    document.querySelector('[aria-label="View Status"]') ? performance.now() : false,
   );
-  const shownAt = (await shown.jsonValue()) as number;
-  const firstRequestAt = await page.evaluate(() =>
-    Math.min(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/api/v1/doctor-portal/'))
-        .map((entry) => entry.startTime),
-    ),
-  );
-  return shownAt - firstRequestAt;
 }
-
-const list = (requests: ApiRequest[]) =>
-  requests.length === 0 ? 'none' : requests.map((request) => `${request.method} ${request.path}`).join(', ');
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The status tabs and a typed search narrow the loaded list only. */
 async function localFilters({ page, requests }: RecordingTab): Promise<ApiRequest[]> {
@@ -67,37 +55,19 @@ async function labAndBack({
 
 const reports: RequestBench = {
   screen: 'Reports tab',
-  async run({ delayMs, openSignedIn }) {
-    const rounds: number[] = [];
+  async run(context) {
     let opening: ApiRequest[] = [];
     let local: ApiRequest[] = [];
     let lab: ApiRequest[] = [];
     let back: ApiRequest[] = [];
-    for (let run = 0; run < RUNS; run += 1) {
-      const tab = await openSignedIn();
-      try {
-        rounds.push((await openReports(tab.page)) / delayMs);
-        await tab.page.waitForTimeout(SETTLE_MS);
-        if (run === 0) {
-          opening = [...tab.requests];
-          local = await localFilters(tab);
-          ({ lab, back } = await labAndBack(tab));
-        }
-      } finally {
-        await tab.close();
-      }
-    }
-    const ratio = median(rounds);
+    const rounds = await timedOpenings(context, openReports, async (tab) => {
+      opening = [...tab.requests];
+      local = await localFilters(tab);
+      ({ lab, back } = await labAndBack(tab));
+    });
     const dashboardReads = (requests: ApiRequest[]) => requests.filter((r) => r.path.includes('/dashboard'));
     return [
-      {
-        name: `(a) first request to the first case shown, median of ${RUNS}`,
-        value: ratio,
-        unit: `× ${delayMs} ms`,
-        goal: `≤ ${GOAL_ROUNDS}`,
-        met: ratio <= GOAL_ROUNDS,
-        detail: `runs: ${rounds.map((value) => value.toFixed(2)).join(', ')}`,
-      },
+      roundsFigure('the first case shown', rounds, context.delayMs),
       {
         name: '(b) requests to open Reports',
         value: opening.length,
@@ -108,30 +78,9 @@ const reports: RequestBench = {
           opening.filter((r) => r.path.endsWith('/labs')).length === 1,
         detail: list(opening),
       },
-      {
-        name: '(c) requests for two status tabs and a typed search',
-        value: local.length,
-        unit: 'requests',
-        goal: '0',
-        met: local.length === 0,
-        detail: list(local),
-      },
-      {
-        name: '(d) case-list requests for one lab chip',
-        value: dashboardReads(lab).length,
-        unit: 'requests',
-        goal: '1',
-        met: dashboardReads(lab).length === 1,
-        detail: list(lab),
-      },
-      {
-        name: '(e) requests for going back to all labs within 30 s',
-        value: back.length,
-        unit: 'requests',
-        goal: '0',
-        met: back.length === 0,
-        detail: list(back),
-      },
+      countFigure('(c) requests for two status tabs and a typed search', local, 0),
+      countFigure('(d) case-list requests for one lab chip', dashboardReads(lab), 1, list(lab)),
+      countFigure('(e) requests for going back to all labs within 30 s', back, 0),
     ];
   },
 };

@@ -1,0 +1,112 @@
+// What the request benchmarks of bench/requests/ share: the timed openings, the list of requests in a
+// figure's detail, the More-tab round trip and the figures that count requests against a goal.
+import type { Page } from '@playwright/test';
+
+import type { ApiRequest, RecordingTab, RequestBenchContext, RequestFigure } from '../requests/types';
+
+export const RUNS = 3;
+export const GOAL_ROUNDS = 1.3;
+export const SETTLE_MS = 1500;
+
+/**
+ * Page clock from the first portal API request to the moment the screen shows, in ms. `shownAt` runs in
+ * the page (it may use nothing from here): performance.now() once the screen shows, false until then.
+ */
+export async function msFromFirstRequest(page: Page, shownAt: () => number | false): Promise<number> {
+  const shown = await page.waitForFunction(shownAt, undefined, { polling: 'raf', timeout: 30_000 });
+  const at = (await shown.jsonValue()) as number;
+  const firstRequestAt = await page.evaluate(() =>
+    Math.min(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/api/v1/doctor-portal/'))
+        .map((entry) => entry.startTime),
+    ),
+  );
+  return at - firstRequestAt;
+}
+
+export const list = (requests: ApiRequest[]) =>
+  requests.length === 0 ? 'none' : requests.map((request) => `${request.method} ${request.path}`).join(', ');
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * RUNS fresh tabs, each timed by `open` in rounds of the portal delay; the first tab, once settled, goes on
+ * to `firstRun` for the entry's other measurements.
+ */
+export async function timedOpenings(
+  { delayMs, openSignedIn }: RequestBenchContext,
+  open: (page: Page) => Promise<number>,
+  firstRun: (tab: RecordingTab) => Promise<void>,
+): Promise<number[]> {
+  const rounds: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const tab = await openSignedIn();
+    try {
+      rounds.push((await open(tab.page)) / delayMs);
+      // Late requests (the card layout, the inbox) still belong to the opening.
+      await tab.page.waitForTimeout(SETTLE_MS);
+      if (run === 0) await firstRun(tab);
+    } finally {
+      await tab.close();
+    }
+  }
+  return rounds;
+}
+
+/** The median of the openings against GOAL_ROUNDS; `what` ends "first request to …". */
+export function roundsFigure(what: string, rounds: number[], delayMs: number): RequestFigure {
+  const ratio = median(rounds);
+  return {
+    name: `(a) first request to ${what}, median of ${RUNS}`,
+    value: ratio,
+    unit: `× ${delayMs} ms`,
+    goal: `≤ ${GOAL_ROUNDS}`,
+    met: ratio <= GOAL_ROUNDS,
+    detail: `runs: ${rounds.map((value) => value.toFixed(2)).join(', ')}`,
+  };
+}
+
+/** A figure met when exactly `goal` requests were made. */
+export function countFigure(
+  name: string,
+  counted: ApiRequest[],
+  goal: number,
+  detail = list(counted),
+): RequestFigure {
+  return {
+    name,
+    value: counted.length,
+    unit: 'requests',
+    goal: String(goal),
+    met: counted.length === goal,
+    detail,
+  };
+}
+
+/** The requests this screen's own reads match, and the rest named apart in a figure's detail. */
+export function screenReads(own: RegExp) {
+  return {
+    own: (requests: ApiRequest[]) => requests.filter((request) => own.test(request.path)),
+    others: (requests: ApiRequest[]) => {
+      const rest = requests.filter((request) => !own.test(request.path));
+      return rest.length ? `; not this screen's: ${list(rest)}` : '';
+    },
+  };
+}
+
+/** The requests made by going to the More tab and back to `tabName`, whose `heading` shows again. */
+export async function tabRoundTrip(
+  { page, requests }: RecordingTab,
+  tabName: string,
+  heading: string,
+): Promise<ApiRequest[]> {
+  const before = requests.length;
+  await page.getByRole('tab', { name: 'More tab' }).click();
+  await page.waitForTimeout(SETTLE_MS);
+  await page.getByRole('tab', { name: tabName }).click();
+  await page.getByRole('heading', { name: heading }).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  return requests.slice(before);
+}
