@@ -18,6 +18,7 @@ import {
   SecondaryButton,
   colors,
   radius,
+  screenFrameStyles,
   spacing,
   type,
 } from '@/ui';
@@ -74,10 +75,10 @@ export function DashboardCardsScreen() {
   const canReload = syncError !== null && doctorId !== null && !dirty;
 
   return (
-    <SafeAreaView style={styles.safeArea}>
+    <SafeAreaView style={frame.safeArea}>
       {/* The drag list needs its own library's scroll container around it. */}
-      <ScrollViewContainer style={styles.fill} contentContainerStyle={styles.scrollContent}>
-        <View style={styles.column}>
+      <ScrollViewContainer style={frame.fill} contentContainerStyle={frame.scrollContent}>
+        <View style={frame.column}>
           <PageHeader
             title="Dashboard cards"
             subtitle="Choose visible cards and their order."
@@ -145,18 +146,9 @@ export function DashboardCardsScreen() {
   );
 }
 
+const frame = screenFrameStyles;
+
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: colors.background },
-  fill: { flex: 1 },
-  scrollContent: { flexGrow: 1 },
-  column: {
-    width: '100%',
-    maxWidth: 760,
-    alignSelf: 'center',
-    padding: spacing.lg,
-    paddingBottom: spacing.xxl,
-    gap: spacing.lg,
-  },
   listBox: {
     borderWidth: 1,
     borderColor: colors.outline,

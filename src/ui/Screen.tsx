@@ -45,7 +45,8 @@ export function Screen({ children, scroll = true, refreshing = false, onRefresh 
   );
 }
 
-const styles = StyleSheet.create({
+/** The frame of a screen, for one that needs another scroll container than Screen's (a drag list's). */
+export const screenFrameStyles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   scrollContent: { flexGrow: 1 },
@@ -58,3 +59,4 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
   },
 });
+const styles = screenFrameStyles;

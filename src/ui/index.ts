@@ -1,5 +1,5 @@
 export * from './theme';
-export { Screen, type ScreenProps } from './Screen';
+export { Screen, screenFrameStyles, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
 export { KeyboardFrame, type KeyboardFrameProps } from './KeyboardFrame';
 export { Card, type CardProps } from './Card';
