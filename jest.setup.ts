@@ -94,6 +94,14 @@ beforeEach(() => {
 // so that a screen file's first test does not pay for loading (or, on a cold cache, transforming) them.
 /* eslint-disable @typescript-eslint/no-require-imports -- a conditional load, through the mocks */
 if (expect.getState().testPath?.endsWith('.tsx')) {
+  // The testing library's own cleanup waits a turn of the event loop before it unmounts, and a FlatList
+  // cell batch (a 50 ms timer) due by then updates outside act. Registered before the library loads,
+  // this unmounts first.
+  afterEach(async () => {
+    await (
+      require('@testing-library/react-native') as typeof import('@testing-library/react-native')
+    ).cleanupAsync();
+  });
   const reactNative = require('react-native') as Record<string, unknown>;
   for (const name of [
     'View',

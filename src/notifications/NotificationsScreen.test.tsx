@@ -339,7 +339,9 @@ describe('a malformed notification', () => {
     const inbox = fakeInbox([good, withoutId as PortalNotification]);
     await renderInbox();
 
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: /No id\./ })));
+    // Found before act: a query waits outside act, or updates during it are out of act's reach.
+    const row = await screen.findByRole('button', { name: /No id\./ });
+    await act(async () => fireEvent.press(row));
 
     expect(router.push).toHaveBeenCalledWith('/(app)/labs');
     expect(inbox.posts()).toEqual([]);
