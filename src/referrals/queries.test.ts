@@ -26,4 +26,6 @@ test('marks every leads, dashboard and stats entry stale, and nothing else', asy
     'orvel-mobile-dashboard/[object Object]',
     'orvel-mobile-stats',
   ]);
+  // Its entries' five-minute garbage-collection timers would otherwise outlive the test.
+  client.clear();
 });
