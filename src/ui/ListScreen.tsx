@@ -1,9 +1,10 @@
 // The frame of every long list: only the rows near the viewport are mounted, whatever the list length.
 import { useCallback, type ReactElement } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardFrame } from './KeyboardFrame';
+import { pullToRefresh } from './pullToRefresh';
 import { colors, spacing } from './theme';
 
 export interface ListScreenProps<T> {
@@ -64,16 +65,7 @@ export function ListScreen<T>({
           windowSize={7}
           // Detaching off-screen rows helps on Android; the browser preview has no use for it.
           removeClippedSubviews={Platform.OS === 'android'}
-          refreshControl={
-            onRefresh ? (
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                tintColor={colors.primary}
-                colors={[colors.primary]}
-              />
-            ) : undefined
-          }
+          refreshControl={pullToRefresh(refreshing, onRefresh)}
         />
       </KeyboardFrame>
     </SafeAreaView>

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardFrame } from './KeyboardFrame';
+import { pullToRefresh } from './pullToRefresh';
 import { colors, spacing } from './theme';
 
 export interface ScreenProps {
@@ -24,16 +25,7 @@ export function Screen({ children, scroll = true, refreshing = false, onRefresh 
             style={styles.fill}
             contentContainerStyle={styles.scrollContent}
             keyboardShouldPersistTaps="handled"
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={onRefresh}
-                  tintColor={colors.primary}
-                  colors={[colors.primary]}
-                />
-              ) : undefined
-            }
+            refreshControl={pullToRefresh(refreshing, onRefresh)}
           >
             {content}
           </ScrollView>
