@@ -100,7 +100,11 @@ test('two registrations racing for one mobile number: one account, the other a 4
       },
     });
   const answers = await Promise.all([register(0), register(1)]);
-  expect(answers.map((a) => a.status).sort()).toEqual([201, 409]);
+  // A failure here carries the portal's own error lines, so an unexpected 500 explains itself.
+  expect({
+    statuses: answers.map((a) => a.status).sort(),
+    errors: portal.lines.filter((line) => line.startsWith('[error]')),
+  }).toEqual({ statuses: [201, 409], errors: [] });
   expect(answers.find((a) => a.status === 409)!.json).toEqual({
     detail: 'An account with this mobile number already exists. Sign in instead.',
   });
