@@ -38,8 +38,10 @@ function insertDoctor(insert: () => number): number {
   try {
     return insert();
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+    // Read as plain members: the driver's error may come from another realm (a test runner's), where
+    // `instanceof Error` is false.
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    if (code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string') {
       if (message.includes('doctors.email')) throw EMAIL_TAKEN;
       if (message.includes('doctors.mobile')) throw MOBILE_TAKEN;
     }
