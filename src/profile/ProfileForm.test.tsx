@@ -182,6 +182,35 @@ describe('city suggestions', () => {
     expect(suggestionList()).toBeNull();
   });
 
+  it('keeps the list under a press that outlasts the delay, so a slow tap still chooses', async () => {
+    const seen: ProfessionalProfileValues[] = [];
+    await render(
+      <Host initial={{ ...EMPTY_PROFESSIONAL_PROFILE, state: 'Karnataka' }} onValues={(v) => seen.push(v)} />,
+    );
+    fireEvent(cityField(), 'focus');
+    const hubballi = screen.getByRole('button', { name: 'Select Hubballi' });
+    fireEvent(cityField(), 'blur');
+    fireEvent(hubballi, 'pressIn');
+    act(() => jest.advanceTimersByTime(400));
+    expect(suggestionList()).not.toBeNull();
+    fireEvent(hubballi, 'pressOut');
+    fireEvent.press(hubballi);
+    expect(seen.at(-1)?.city).toBe('Hubballi');
+    expect(suggestionList()).toBeNull();
+  });
+
+  it('hides 100 ms after a press on a suggestion is let go elsewhere', async () => {
+    await render(<Host initial={{ ...EMPTY_PROFESSIONAL_PROFILE, state: 'Karnataka' }} />);
+    fireEvent(cityField(), 'focus');
+    const hubballi = screen.getByRole('button', { name: 'Select Hubballi' });
+    fireEvent(cityField(), 'blur');
+    fireEvent(hubballi, 'pressIn');
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent(hubballi, 'pressOut');
+    act(() => jest.advanceTimersByTime(100));
+    expect(suggestionList()).toBeNull();
+  });
+
   it('shows again when the field regains focus before the delay ends', async () => {
     await render(<Host initial={{ ...EMPTY_PROFESSIONAL_PROFILE, state: 'Karnataka' }} />);
     fireEvent(cityField(), 'focus');

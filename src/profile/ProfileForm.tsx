@@ -89,6 +89,12 @@ export function ProfileForm({
     hideTimer.current = setTimeout(() => setSuggestionsShown(false), HIDE_SUGGESTIONS_AFTER_MS);
   }
 
+  // A press that began on a suggestion keeps the list until it ends: a slow tap (or a busy phone) can take
+  // longer than the hide delay, and the list must not vanish under the finger.
+  function holdSuggestions() {
+    clearTimeout(hideTimer.current);
+  }
+
   function chooseCity(city: string) {
     clearTimeout(hideTimer.current);
     setSuggestionsShown(false);
@@ -179,7 +185,13 @@ export function ProfileForm({
           onSubmitEditing={() => registrationRef.current?.focus()}
         />
         {suggestions.length > 0 ? (
-          <CitySuggestions cities={suggestions} current={values.city} onChoose={chooseCity} />
+          <CitySuggestions
+            cities={suggestions}
+            current={values.city}
+            onChoose={chooseCity}
+            onPressStart={holdSuggestions}
+            onPressEnd={hideSuggestionsSoon}
+          />
         ) : null}
       </View>
       <Field
@@ -295,10 +307,14 @@ function CitySuggestions({
   cities,
   current,
   onChoose,
+  onPressStart,
+  onPressEnd,
 }: {
   cities: readonly string[];
   current: string;
   onChoose: (city: string) => void;
+  onPressStart: () => void;
+  onPressEnd: () => void;
 }) {
   return (
     <View accessibilityLabel="City suggestions" style={styles.suggestions}>
@@ -310,6 +326,8 @@ function CitySuggestions({
             accessibilityRole="button"
             accessibilityLabel={`Select ${city}`}
             aria-selected={selected}
+            onPressIn={onPressStart}
+            onPressOut={onPressEnd}
             onPress={() => onChoose(city)}
             style={({ pressed }) => [
               styles.suggestion,
