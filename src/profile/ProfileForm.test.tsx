@@ -189,8 +189,9 @@ describe('city suggestions', () => {
     );
     fireEvent(cityField(), 'focus');
     const hubballi = screen.getByRole('button', { name: 'Select Hubballi' });
-    fireEvent(cityField(), 'blur');
+    // In a browser the press begins first and the field's blur follows it.
     fireEvent(hubballi, 'pressIn');
+    fireEvent(cityField(), 'blur');
     act(() => jest.advanceTimersByTime(400));
     expect(suggestionList()).not.toBeNull();
     fireEvent(hubballi, 'pressOut');

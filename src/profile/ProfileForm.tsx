@@ -52,6 +52,7 @@ export function ProfileForm({
   const [sheetOpen, setSheetOpen] = useState(false);
   const [suggestionsShown, setSuggestionsShown] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressingSuggestion = useRef(false);
   const emailRef = useRef<FieldRef>(null);
   const qualificationRef = useRef<FieldRef>(null);
   const specializationRef = useRef<FieldRef>(null);
@@ -85,6 +86,8 @@ export function ProfileForm({
   }
 
   function hideSuggestionsSoon() {
+    // The field also loses focus when a press on a suggestion begins; that press decides.
+    if (pressingSuggestion.current) return;
     clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => setSuggestionsShown(false), HIDE_SUGGESTIONS_AFTER_MS);
   }
@@ -92,7 +95,13 @@ export function ProfileForm({
   // A press that began on a suggestion keeps the list until it ends: a slow tap (or a busy phone) can take
   // longer than the hide delay, and the list must not vanish under the finger.
   function holdSuggestions() {
+    pressingSuggestion.current = true;
     clearTimeout(hideTimer.current);
+  }
+
+  function releaseSuggestions() {
+    pressingSuggestion.current = false;
+    hideSuggestionsSoon();
   }
 
   function chooseCity(city: string) {
@@ -190,7 +199,7 @@ export function ProfileForm({
             current={values.city}
             onChoose={chooseCity}
             onPressStart={holdSuggestions}
-            onPressEnd={hideSuggestionsSoon}
+            onPressEnd={releaseSuggestions}
           />
         ) : null}
       </View>
