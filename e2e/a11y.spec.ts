@@ -17,17 +17,8 @@ const EXCEPTIONS: { rule: string; where: (node: Node, screen: string) => boolean
     rule: 'color-contrast',
     where: (_node, screen) => screen === 'Notifications',
     reason:
-      'Read notifications are dimmed to 72 % opacity, which takes their muted lines to about 3:1; ' +
-      'that screen is still being finished by its engineers and the finding is reported to them.',
-  },
-  {
-    rule: 'aria-allowed-attr',
-    where: (node) =>
-      /^<button\b[^>]*\baria-selected="(true|false)"/.test(node.html) &&
-      !/aria-label="(Show|Hide) password"/.test(node.html),
-    reason:
-      'The filter chips are buttons that carry their selection as aria-selected, the state the screens and ' +
-      'their browser tests read; aria-pressed is the web form, a change across the shared chip and its tests.',
+      'Read notifications are drawn faded at about 72 % opacity, as the inbox is designed, which takes ' +
+      'their muted lines to about 3:1; fading only the card frame would pass, a look still to be agreed.',
   },
   {
     rule: 'label-content-name-mismatch',

@@ -178,7 +178,7 @@ test('one doctor’s day: from sign-in through every tab to sign-out', async ({ 
     await expect(page.getByRole('heading', { name: 'Money' })).toBeVisible();
     await page.getByRole('button', { name: APEX.name, exact: true }).click();
     await expect(page.getByRole('button', { name: APEX.name, exact: true })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     // The totals under the cards are the lab's own, to the paisa.

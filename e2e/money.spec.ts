@@ -82,7 +82,7 @@ test.describe('money', () => {
     await expectTotals(page, all);
     await expect(page.getByLabel('From date', { exact: true })).toHaveValue('');
     await expect(page.getByRole('button', { name: 'All labs', exact: true })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await expect(page.getByRole('button', { name: 'Clear' })).toBeDisabled();

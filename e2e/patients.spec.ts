@@ -63,7 +63,7 @@ test.describe('patients', () => {
     await page.getByRole('button', { name: lab.tenant_name, exact: true }).click();
     await expectCardsOf(page, byLab);
     await expect(page.getByRole('button', { name: lab.tenant_name, exact: true })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
 

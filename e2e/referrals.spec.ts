@@ -83,7 +83,7 @@ test.describe('new lead and My Leads', () => {
     // The "Lead" chip is the submitted leads: the new one is first there too.
     await page.getByRole('button', { name: 'Lead', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Lead', exact: true })).toHaveAttribute(
-      'aria-selected',
+      'aria-pressed',
       'true',
     );
     await expect(names.first()).toHaveText(patient.full_name);

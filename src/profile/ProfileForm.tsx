@@ -13,7 +13,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { Field, IconButton } from '@/ui';
+import { Field, IconButton, toggleStateProps } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
 import {
@@ -292,7 +292,7 @@ function StateSheet({
                   key={state}
                   accessibilityRole="button"
                   accessibilityLabel={state}
-                  aria-selected={selected}
+                  {...toggleStateProps(selected)}
                   onPress={() => onChoose(state)}
                   style={({ pressed }) => [
                     styles.option,
@@ -334,7 +334,7 @@ function CitySuggestions({
             key={city}
             accessibilityRole="button"
             accessibilityLabel={`Select ${city}`}
-            aria-selected={selected}
+            {...toggleStateProps(selected)}
             onPressIn={onPressStart}
             onPressOut={onPressEnd}
             onPress={() => onChoose(city)}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Pill } from './Pill';
+import { toggleStateProps } from './selection';
 
 export interface FilterChipProps {
   label: string;
@@ -16,8 +17,7 @@ export function FilterChip({ label, selected, onPress, accessibilityLabel }: Fil
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      // aria-* rather than accessibilityState: react-native-web only reads the former.
-      aria-selected={selected}
+      {...toggleStateProps(selected)}
       onPress={onPress}
       style={({ pressed }) => [styles.target, pressed && styles.pressed]}
     >

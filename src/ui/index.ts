@@ -14,6 +14,7 @@ export {
 export { IconButton, type IconButtonProps } from './IconButton';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { Pill, type PillProps, type PillTone } from './Pill';
+export { toggleStateProps } from './selection';
 export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from './SegmentedControl';
 export {
   LoadingState,
