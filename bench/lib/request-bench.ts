@@ -4,6 +4,8 @@ import type { Page } from '@playwright/test';
 
 import type { ApiRequest, RecordingTab, RequestBenchContext, RequestFigure } from '../requests/types';
 
+import { API, signInViaApi } from './preview';
+
 export const RUNS = 3;
 export const GOAL_ROUNDS = 1.3;
 export const SETTLE_MS = 1500;
@@ -107,6 +109,61 @@ export async function tabRoundTrip(
   await page.waitForTimeout(SETTLE_MS);
   await page.getByRole('tab', { name: tabName }).click();
   await page.getByRole('heading', { name: heading }).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  return requests.slice(before);
+}
+
+/**
+ * Like msFromFirstRequest, for screens that may show before their first request (a stored profile): then
+ * the figure is negative, and 0 when no request comes within SETTLE_MS. `shownAt` gets the texts `arg` in the page.
+ */
+export async function msFromFirstRequestOrBefore(
+  page: Page,
+  shownAt: (arg: string[]) => number | false,
+  arg: string[] = [],
+): Promise<number> {
+  const shown = await page.waitForFunction(shownAt, arg, { polling: 'raf', timeout: 30_000 });
+  const at = (await shown.jsonValue()) as number;
+  const firstRequestAt = () =>
+    page.evaluate(() =>
+      Math.min(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/api/v1/doctor-portal/'))
+          .map((entry) => entry.startTime),
+      ),
+    );
+  const deadline = Date.now() + SETTLE_MS;
+  let first = await firstRequestAt();
+  while (!Number.isFinite(first) && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    first = await firstRequestAt();
+  }
+  return Number.isFinite(first) ? at - first : 0;
+}
+
+/** A GET of the portal API as the demo doctor, outside the browser: for finding seeded ids. */
+export async function portalGet<T>(origin: string, apiPath: string): Promise<T> {
+  const { access_token: token } = await signInViaApi(origin);
+  const response = await fetch(`${origin}${API}${apiPath}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!response.ok) throw new Error(`GET ${apiPath} failed: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/**
+ * The requests made by the screen's Back button and then `forward`, which opens the same screen again from
+ * where Back went and waits until it shows.
+ */
+export async function backAndForward(
+  { page, requests }: RecordingTab,
+  forward: (page: Page) => Promise<void>,
+): Promise<ApiRequest[]> {
+  const before = requests.length;
+  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
+  await page.waitForTimeout(SETTLE_MS);
+  await forward(page);
   await page.waitForTimeout(SETTLE_MS);
   return requests.slice(before);
 }
