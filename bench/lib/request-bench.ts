@@ -1,5 +1,6 @@
 // What the request benchmarks of bench/requests/ share: the timed openings, the list of requests in a
-// figure's detail, the More-tab round trip and the figures that count requests against a goal.
+// figure's detail, the More-tab round trip, Back and forward again, a portal read for seeded ids and the
+// figures that count requests against a goal.
 import type { Page } from '@playwright/test';
 
 import type { ApiRequest, RecordingTab, RequestBenchContext, RequestFigure } from '../requests/types';
