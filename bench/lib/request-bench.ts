@@ -3,7 +3,13 @@
 // figures that count requests against a goal.
 import type { Page } from '@playwright/test';
 
-import type { ApiRequest, RecordingTab, RequestBenchContext, RequestFigure } from '../requests/types';
+import type {
+  ApiRequest,
+  RecordingTab,
+  RequestBench,
+  RequestBenchContext,
+  RequestFigure,
+} from '../requests/types';
 
 import { API, signInViaApi } from './preview';
 
@@ -168,3 +174,68 @@ export async function backAndForward(
   await page.waitForTimeout(SETTLE_MS);
   return requests.slice(before);
 }
+
+/** A screen measured by opening it, then Back and opening it again from where Back went. */
+export interface ReopenedScreen {
+  screen: string;
+  /** What the rounds figure waits for, e.g. "the first lab card". */
+  shownWhat: string;
+  path: string;
+  /** The screen's own reads; everything else is listed apart as the app shell's. */
+  own: RegExp;
+  /** Runs in the page with `markers`: performance.now() once the screen shows, false until then. */
+  shown: (markers: string[]) => number | false;
+  /** Texts the page function looks for, found before the run (e.g. seeded messages). */
+  markers?: (context: RequestBenchContext) => Promise<string[]>;
+  /** The screen's name in its figures ("Labs", "My Leads"). */
+  name: string;
+  /** The control that opens the screen again from where Back went. */
+  reopen: string | RegExp;
+  openGoal: string;
+  openMax: number;
+}
+
+export function reopenedScreenBench(spec: ReopenedScreen): RequestBench {
+  const { own, others } = screenReads(spec.own);
+  return {
+    screen: spec.screen,
+    async run(context) {
+      const markers = spec.markers ? await spec.markers(context) : [];
+      const open = async (page: Page) => {
+        await page.goto(spec.path);
+        return msFromFirstRequestOrBefore(page, spec.shown, markers);
+      };
+      let opening: ApiRequest[] = [];
+      let trip: ApiRequest[] = [];
+      const rounds = await timedOpenings(context, open, async (tab) => {
+        opening = [...tab.requests];
+        trip = await backAndForward(tab, async (page) => {
+          const name = spec.reopen;
+          await page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }).click();
+          await page.waitForFunction(spec.shown, markers);
+        });
+      });
+      return [
+        roundsFigure(spec.shownWhat, rounds, context.delayMs),
+        {
+          name: `(b) requests to open ${spec.name}`,
+          value: own(opening).length,
+          unit: 'requests',
+          goal: spec.openGoal,
+          met: own(opening).length <= spec.openMax,
+          detail: list(own(opening)) + others(opening),
+        },
+        countFigure(
+          `(c) requests for Back to More and ${spec.name} again within 30 s`,
+          own(trip),
+          0,
+          list(own(trip)) + others(trip),
+        ),
+      ];
+    },
+  };
+}
+
+/** A `shown` page function: the moment any of the texts is on the page. */
+export const shownWhenAnyText = (texts: string[]) =>
+  texts.some((text) => (document.body.textContent ?? '').includes(text)) ? performance.now() : false;
