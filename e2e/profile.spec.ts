@@ -266,9 +266,15 @@ test.describe('Profile screen', () => {
     await page.goto('/settings/profile');
     await page.getByLabel('New password (optional)').fill(newPassword);
     await expect(page.getByText('You will sign in again after changing your password.')).toBeVisible();
+    // The toggle shows what was typed before Save ends every session.
+    await expect(page.getByLabel('New password (optional)')).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(page.getByLabel('New password (optional)')).not.toHaveAttribute('type', 'password');
+    await expect(page.getByLabel('New password (optional)')).toHaveValue(newPassword);
     await page.getByRole('button', { name: 'Save profile' }).click();
 
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Password changed. Sign in with your new password.')).toBeVisible();
     expect(await sessionKeys(page)).toEqual({ token: null, profile: null });
     await signInViaUi(page, DEMO_DOCTOR_CODE, DEMO_PASSWORD);
     await expect(page.getByRole('alert')).toHaveText(/^Invalid credentials/);

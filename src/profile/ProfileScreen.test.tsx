@@ -5,7 +5,7 @@ import { fakeSecureStore } from '@/platform/testing/fake-platform';
 import type { PickedImage } from '@/platform/image-picker';
 import { fakeImagePicker, jpegOf, pickedImage } from '@/platform/testing/image-picker-fake';
 import type { DoctorProfile } from '@/portal/records';
-import { resetSessionForTests, useAuthStore } from '@/portal/session';
+import { currentSignInNotice, resetSessionForTests, useAuthStore } from '@/portal/session';
 import { jsonResponse, mockFetch, type RecordedRequest } from '@/portal/test-helpers';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -219,6 +219,28 @@ describe('saving', () => {
     expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
     expect(fakeSecureStore.items.size).toBe(0);
     expect(router.back).not.toHaveBeenCalled();
+    expect(currentSignInNotice()).toBe('Password changed. Sign in with your new password.');
+  });
+
+  it('the new password shows in clear and hides again with the sign-in toggle', async () => {
+    await openLoaded();
+    fireEvent.changeText(field('New password (optional)'), 'Typo-pasword');
+    expect(field('New password (optional)')).toHaveProp('secureTextEntry', true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field('New password (optional)')).toHaveProp('secureTextEntry', false);
+    expect(field('New password (optional)')).toHaveDisplayValue('Typo-pasword');
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field('New password (optional)')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('a save without a new password leaves no notice for sign-in', async () => {
+    const portal = await openLoaded();
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(portal.of('POST /profile')).toHaveLength(1));
+    expect(currentSignInNotice()).toBe('');
   });
 
   it.each([
@@ -381,6 +403,8 @@ describe('deleting the account', () => {
     expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
     expect(screen.queryByText('Could not delete your account. Try again.')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    // The password did not change: sign-in has nothing to say.
+    expect(currentSignInNotice()).toBe('');
   });
 
   it('a refused deletion shows the portal message and keeps the session and the fields', async () => {
@@ -603,8 +627,9 @@ describe('the photo', () => {
       const portal = fakeProfilePortal({ 'GET /profile': () => jsonResponse(CACHED) });
       const release = portal.hold('POST /profile/photo');
       await render(<ProfileScreen />);
+      await settle();
 
-      await waitFor(() => expect(screen.getByText('Uploading photo...')).toBeOnTheScreen());
+      expect(screen.getByText('Uploading photo...')).toBeOnTheScreen();
       expect(avatar().props.source).toEqual({ uri: 'file:///cache/ImageManipulator/kept.jpg' });
       expect(fakeImagePicker.encodings).toEqual([{ image: crop, options: { maxSide: 1024, quality: 0.8 } }]);
       expect(fakeImagePicker.appended).toMatchObject([{ name: 'profile.jpeg', type: 'image/jpeg' }]);
