@@ -79,6 +79,8 @@ function createFakeImagePicker() {
       pendingRequests += 1;
       const image = pending;
       pending = null;
+      // A kept pick comes on a later turn, as the native module's answer does: after the first drawing.
+      if (image) await new Promise((resolve) => setTimeout(resolve, 0));
       return image;
     },
     async scaledJpeg(image: PickedImage, options: JpegOptions): Promise<PickedImage | null> {
