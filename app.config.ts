@@ -93,11 +93,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: androidPackage,
       versionCode: androidVersionCode(releaseVersion, env.ORVEL_VERSION_CODE),
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-      // Nothing of the app needs these defaults: exports go through the folder picker.
+      // Nothing of the app needs these defaults: exports go through the folder picker. VIBRATE comes with
+      // Expo's project template and nothing here vibrates; DOWNLOAD_WITHOUT_NOTIFICATION comes with
+      // react-native-blob-util (its manifest and config plugin) for system-manager downloads, which the PDF
+      // view never starts: it opens a file already in the cache.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+        'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
       ],
     },
     web: { bundler: 'metro', output: 'single' },

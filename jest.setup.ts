@@ -216,6 +216,8 @@ jest.mock('@/platform/image-picker', () => {
   return {
     requestPhotoLibraryAccess: () => fakeImagePicker.requestPhotoLibraryAccess(),
     pickImage: (options: unknown) => fakeImagePicker.pickImage(options),
+    pendingImage: () => fakeImagePicker.pendingImage(),
+    scaledJpeg: (image: unknown, options: unknown) => fakeImagePicker.scaledJpeg(image, options),
     appendImage: (form: FormData, field: string, image: unknown, name: string, type: string) =>
       fakeImagePicker.appendImage(form, field, image, name, type),
   };

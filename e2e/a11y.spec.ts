@@ -231,6 +231,44 @@ test.describe('signed in, with data', () => {
     await expect(page.getByRole('checkbox', { name: 'Complete Blood Count' })).toBeVisible();
     await expectNoSeriousViolations(page, 'New lead with tests');
   });
+
+  test("a focused search field draws one ring, its box's, and none on the input inside", async ({
+    page,
+    signedIn,
+  }, testInfo) => {
+    await signedIn();
+    for (const [route, label] of [
+      ['/patients', 'Search patients'],
+      ['/reports', 'Search reports'],
+      ['/leads', 'Search leads'],
+    ]) {
+      await test.step(label, async () => {
+        await page.goto(route);
+        const input = page.getByLabel(label, { exact: true });
+        // A text input matches :focus-visible however it is focused: the browser draws its ring unless told not to.
+        await input.focus();
+        const rings = await input.evaluate((element) => {
+          const outline = ({ outlineStyle, outlineWidth }: CSSStyleDeclaration) =>
+            outlineStyle === 'none' || (outlineStyle !== 'auto' && outlineWidth === '0px')
+              ? 'none'
+              : `${outlineStyle} ${outlineWidth}`;
+          const style = getComputedStyle(element);
+          return {
+            input: outline(style),
+            inputBorder: style.borderTopWidth,
+            box: outline(getComputedStyle(element.closest('[data-testid="search-field"]')!)),
+            focusVisible: element.matches(':focus-visible'),
+          };
+        });
+        expect(rings).toEqual({ input: 'none', inputBorder: '0px', box: 'solid 2px', focusVisible: true });
+        const area = (await page.getByTestId('search-field').boundingBox())!;
+        await page.screenshot({
+          path: testInfo.outputPath(`${route.slice(1)}-search-focused.png`),
+          clip: { x: area.x - 6, y: area.y - 6, width: area.width + 12, height: area.height + 12 },
+        });
+      });
+    }
+  });
 });
 
 test.describe('signed in, empty', () => {

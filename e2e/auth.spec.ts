@@ -81,6 +81,7 @@ test('recovery: the WhatsApp code leads to a new password, which replaces the ol
   await page.getByLabel('Confirm new password').fill(newPassword);
   await page.getByRole('button', { name: 'Reset password' }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText('Password changed. Sign in with your new password.')).toBeVisible();
 
   await signInViaUi(page, DEMO_DOCTOR_CODE, DEMO_PASSWORD);
   await expect(page.getByRole('alert')).toHaveText(/^Invalid credentials/);

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import type { AuthGrant, DoctorProfile, PortalNotification } from '../src/portal/records';
 
 import { expect, sessionKeys, signInViaUi, storeSession, test } from './fixtures';
+import { hasApp1, jpegFacts, withGpsExif } from './jpeg';
 import { API, DEMO_DOCTOR_CODE, DEMO_PASSWORD, registerViaApi, signInViaApi } from './portal';
 
 // A 1×1 PNG: small enough for any limit, and a real image for the portal's check of the first bytes.
@@ -15,6 +16,64 @@ async function portalGet<T>(request: APIRequestContext, token: string, path: str
   const response = await request.get(`${API}${path}`, { headers: { Authorization: `Bearer ${token}` } });
   expect(response.ok()).toBe(true);
   return (await response.json()) as T;
+}
+
+/**
+ * An image drawn in the page's canvas and encoded by the browser: `noise` fills it with random pixels, which
+ * no encoder can shrink much; otherwise its left half is red and its right half blue.
+ */
+async function drawnImage(
+  page: Page,
+  { width, height, type, noise }: { width: number; height: number; type: string; noise: boolean },
+): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h, mime, random]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      if (random) {
+        const pixels = context.createImageData(w, h);
+        for (let i = 0; i < pixels.data.length; i += 1)
+          pixels.data[i] = i % 4 === 3 ? 255 : Math.random() * 256;
+        context.putImageData(pixels, 0, 0);
+      } else {
+        context.fillStyle = '#d00';
+        context.fillRect(0, 0, w / 2, h);
+        context.fillStyle = '#00d';
+        context.fillRect(w / 2, 0, w / 2, h);
+      }
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), mime, 0.95));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    },
+    [width, height, type, noise] as const,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Chooses `file` for the profile photo and gives the bytes that the portal then serves as the photo. */
+async function uploadPhoto(
+  page: Page,
+  request: APIRequestContext,
+  token: string,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<Buffer> {
+  const before = (await portalGet<DoctorProfile>(request, token, '/profile')).photo_url;
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^(Add|Change) profile photo$/ }).click();
+  await (await chooser).setFiles(file);
+  const photoUrl = async () => (await portalGet<DoctorProfile>(request, token, '/profile')).photo_url ?? '';
+  await expect.poll(photoUrl).toMatch(/^\/uploads\/photos\//);
+  await expect.poll(photoUrl).not.toBe(before ?? '');
+  const saved = await photoUrl();
+  await expect(page.locator(`img[src$="${saved}"]`)).toHaveCount(1);
+  const served = await request.get(saved);
+  expect(served.ok()).toBe(true);
+  return Buffer.from(await served.body());
 }
 
 async function expectHomeTab(page: Page) {
@@ -135,7 +194,7 @@ test.describe('Profile screen', () => {
     expect(saved.hospital_name).toBe('Deccan Heart Institute');
   });
 
-  test('a small PNG chosen in the file chooser becomes the avatar, served by the portal', async ({
+  test('a small PNG chosen in the file chooser becomes the avatar: a JPEG of it, served by the portal', async ({
     page,
     request,
     signedIn,
@@ -144,38 +203,58 @@ test.describe('Profile screen', () => {
     await page.goto('/settings/profile');
     await expect(page.getByRole('heading', { name: 'Professional profile' })).toBeVisible();
 
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: /^(Add|Change) profile photo$/ }).click();
-    await (await chooser).setFiles({ name: 'tiny.png', mimeType: 'image/png', buffer: TINY_PNG });
-
-    const photoUrl = async () =>
-      (await portalGet<DoctorProfile>(request, access_token, '/profile')).photo_url ?? '';
-    await expect.poll(photoUrl).toMatch(/^\/uploads\/photos\//);
-    const saved = await photoUrl();
-    const avatar = page.locator(`img[src$="${saved}"]`);
-    await expect(avatar).toHaveCount(1);
+    const served = await uploadPhoto(page, request, access_token, {
+      name: 'tiny.png',
+      mimeType: 'image/png',
+      buffer: TINY_PNG,
+    });
+    expect(jpegFacts(served)).toMatchObject({ width: 1, height: 1 });
     await expect(page.getByRole('button', { name: 'Change profile photo' })).toBeEnabled();
-    const served = await request.get(saved);
-    expect(served.ok()).toBe(true);
-    expect(Buffer.from(await served.body()).equals(TINY_PNG)).toBe(true);
   });
 
-  test('a 3 MiB image is refused before any request', async ({ page, signedIn }) => {
-    await signedIn();
-    const uploads: string[] = [];
-    page.on('request', (sent) => {
-      if (sent.url().includes('/profile/photo')) uploads.push(sent.url());
-    });
+  test('a PNG over the limit goes up as a JPEG of 1024 px on its long side, under the limit', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
     await page.goto('/settings/profile');
     await expect(page.getByRole('heading', { name: 'Professional profile' })).toBeVisible();
+    const large = await drawnImage(page, { width: 1600, height: 1200, type: 'image/png', noise: true });
+    expect(large.length).toBeGreaterThan(2 * 1024 * 1024);
 
-    const large = Buffer.concat([TINY_PNG, Buffer.alloc(3 * 1024 * 1024)]);
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: /^(Add|Change) profile photo$/ }).click();
-    await (await chooser).setFiles({ name: 'large.png', mimeType: 'image/png', buffer: large });
+    const served = await uploadPhoto(page, request, access_token, {
+      name: 'large.png',
+      mimeType: 'image/png',
+      buffer: large,
+    });
+    expect(jpegFacts(served)).toMatchObject({ width: 1024, height: 768 });
+    expect(served.length).toBeLessThanOrEqual(2 * 1024 * 1024);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
 
-    await expect(page.getByText('Photo must be 2 MiB or smaller.')).toBeVisible();
-    expect(uploads).toEqual([]);
+  test("a camera JPEG's EXIF, GPS position included, never reaches the portal; its orientation is applied", async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    await page.goto('/settings/profile');
+    await expect(page.getByRole('heading', { name: 'Professional profile' })).toBeVisible();
+    // 40×20 as stored, to be turned upright to 20×40 (orientation 6), with a GPS position.
+    const stored = await drawnImage(page, { width: 40, height: 20, type: 'image/jpeg', noise: false });
+    const camera = withGpsExif(stored, 6);
+    expect(hasApp1(camera)).toBe(true);
+    expect(camera.includes('Exif\0\0', 0, 'latin1')).toBe(true);
+
+    const served = await uploadPhoto(page, request, access_token, {
+      name: 'IMG_2041.jpg',
+      mimeType: 'image/jpeg',
+      buffer: camera,
+    });
+    expect(hasApp1(served)).toBe(false);
+    expect(served.includes('Exif', 0, 'latin1')).toBe(false);
+    expect(jpegFacts(served)).toMatchObject({ width: 20, height: 40 });
   });
 
   test('a new password signs out; the new one works and the old one is refused', async ({
@@ -187,9 +266,15 @@ test.describe('Profile screen', () => {
     await page.goto('/settings/profile');
     await page.getByLabel('New password (optional)').fill(newPassword);
     await expect(page.getByText('You will sign in again after changing your password.')).toBeVisible();
+    // The toggle shows what was typed before Save ends every session.
+    await expect(page.getByLabel('New password (optional)')).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    await expect(page.getByLabel('New password (optional)')).not.toHaveAttribute('type', 'password');
+    await expect(page.getByLabel('New password (optional)')).toHaveValue(newPassword);
     await page.getByRole('button', { name: 'Save profile' }).click();
 
     await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText('Password changed. Sign in with your new password.')).toBeVisible();
     expect(await sessionKeys(page)).toEqual({ token: null, profile: null });
     await signInViaUi(page, DEMO_DOCTOR_CODE, DEMO_PASSWORD);
     await expect(page.getByRole('alert')).toHaveText(/^Invalid credentials/);

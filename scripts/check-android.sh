@@ -31,7 +31,8 @@ if ! grep -q 'android.permission.REQUEST_INSTALL_PACKAGES' "$manifest"; then
   exit 1
 fi
 # Permissions the libraries bring but the app never uses: each must be removed from the merged manifest.
-for permission in CAMERA RECORD_AUDIO READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW; do
+for permission in CAMERA RECORD_AUDIO READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW VIBRATE \
+  DOWNLOAD_WITHOUT_NOTIFICATION; do
   lines=$(grep "android.permission.$permission\"" "$manifest" || true)
   if [ -z "$lines" ] || grep -qv 'tools:node="remove"' <<<"$lines"; then
     echo "The generated manifest does not block android.permission.$permission:" >&2

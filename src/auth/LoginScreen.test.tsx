@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
-import { resetSessionForTests, useAuthStore } from '@/portal/session';
+import { currentSignInNotice, resetSessionForTests, setSignInNotice, useAuthStore } from '@/portal/session';
 
 import { LoginScreen } from './LoginScreen';
+import { PASSWORD_CHANGED_NOTICE } from './rules';
 import { doctor, fakePortal, json, pending } from './test-support';
 
 jest.mock('expo-router', () => jest.requireActual('./test-support').expoRouterMock());
@@ -167,6 +168,39 @@ describe('the password toggle', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(passwordField()).toHaveProp('secureTextEntry', true);
     expect(screen.getByRole('button', { name: 'Show password' })).not.toBeSelected();
+  });
+});
+
+describe('after a password change', () => {
+  it('says so on every drawing until the next sign-in, then never again', async () => {
+    setSignInNotice(PASSWORD_CHANGED_NOTICE);
+    fakePortal({ [LOGIN]: () => json({ access_token: 'tok-1', doctor }) });
+    // The sign-in screen may be drawn more than once on the way from the profile.
+    await render(<LoginScreen />);
+    screen.unmount();
+    await render(<LoginScreen />);
+    expect(screen.getByText('Password changed. Sign in with your new password.')).toBeOnTheScreen();
+
+    await fill('DR-12345', 'new-secret-1');
+    await act(async () => fireEvent.press(signInButton()));
+    expect(currentSignInNotice()).toBe('');
+    screen.unmount();
+
+    await act(async () => useAuthStore.setState({ accessToken: null, doctor: null }));
+    await render(<LoginScreen />);
+    expect(screen.queryByText(PASSWORD_CHANGED_NOTICE)).toBeNull();
+  });
+
+  it('keeps the notice through a refused sign-in', async () => {
+    setSignInNotice(PASSWORD_CHANGED_NOTICE);
+    fakePortal({ [LOGIN]: () => json({ detail: 'Invalid credentials' }, 401) });
+    await render(<LoginScreen />);
+    await fill('DR-12345', 'old-secret');
+    await act(async () => fireEvent.press(signInButton()));
+
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid credentials');
+    expect(screen.getByText(PASSWORD_CHANGED_NOTICE)).toBeOnTheScreen();
+    expect(currentSignInNotice()).toBe(PASSWORD_CHANGED_NOTICE);
   });
 });
 

@@ -4,12 +4,12 @@ import { useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { portalApi } from '@/portal/endpoints';
-import { useAuthStore } from '@/portal/session';
+import { currentSignInNotice, useAuthStore } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 import { AuthHeader } from './components/AuthHeader';
-import { ErrorLine } from './components/FormMessages';
+import { ErrorLine, InfoLine } from './components/FormMessages';
 import { PasswordToggle } from './components/PasswordToggle';
 import { failureMessage } from './rules';
 import { useSubmission } from './useSubmission';
@@ -24,6 +24,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState('');
+  // Why the doctor is here, when the app sent them (a changed password); it goes with the next sign-in.
+  const [notice] = useState(currentSignInNotice);
 
   const canSubmit = identifier.trim() !== '' && password !== '';
 
@@ -55,6 +57,7 @@ export function LoginScreen() {
     <Screen>
       <AuthHeader title="Welcome back" subtitle="Secure access to your referrals and reports." />
       <Card>
+        <InfoLine message={notice} />
         <Field
           label="Doctor ID, mobile, or email"
           placeholder="DR-12345, mobile, or email"

@@ -2,9 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
-import { setPendingDoctorResetToken, takePendingDoctorResetToken } from '@/portal/session';
+import {
+  currentSignInNotice,
+  setPendingDoctorResetToken,
+  setSignInNotice,
+  takePendingDoctorResetToken,
+} from '@/portal/session';
 
 import { ResetPasswordScreen } from './ResetPasswordScreen';
+import { PASSWORD_CHANGED_NOTICE } from './rules';
 import { fakePortal, json } from './test-support';
 
 jest.mock('expo-router', () => jest.requireActual('./test-support').expoRouterMock());
@@ -15,6 +21,7 @@ const EXPIRED = 'Recovery session expired. Request a new code.';
 beforeEach(() => {
   jest.clearAllMocks();
   takePendingDoctorResetToken();
+  setSignInNotice('');
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -44,6 +51,7 @@ describe('with a pending recovery', () => {
       { token: 'reset-abc', new_password: ' new pass 1 ', confirm_password: ' new pass 1 ' },
     ]);
     expect(router.replace).toHaveBeenCalledWith('/(auth)/login');
+    expect(currentSignInNotice()).toBe(PASSWORD_CHANGED_NOTICE);
     expect(fakeSecureStore.items.size).toBe(0);
   });
 
@@ -102,6 +110,7 @@ describe('with a pending recovery', () => {
     await act(async () => fireEvent.press(resetButton()));
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(router.replace).not.toHaveBeenCalled();
+    expect(currentSignInNotice()).toBe('');
 
     type('second-pass');
     await act(async () => fireEvent.press(resetButton()));

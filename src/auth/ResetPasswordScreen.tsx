@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { portalApi } from '@/portal/endpoints';
-import { takePendingDoctorResetToken } from '@/portal/session';
+import { setSignInNotice, takePendingDoctorResetToken } from '@/portal/session';
 import { Card, Field, PrimaryButton, Screen } from '@/ui';
 import { colors, type } from '@/ui/theme';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine } from './components/FormMessages';
-import { failureMessage, MIN_PASSWORD_LENGTH } from './rules';
+import { failureMessage, MIN_PASSWORD_LENGTH, PASSWORD_CHANGED_NOTICE } from './rules';
 import { useSubmission } from './useSubmission';
 
 export function ResetPasswordScreen() {
@@ -48,6 +48,7 @@ export function ResetPasswordScreen() {
       async () => {
         try {
           await portalApi.resetPassword(token, newPassword, confirmation);
+          setSignInNotice(PASSWORD_CHANGED_NOTICE);
           router.replace('/(auth)/login');
         } catch (failure) {
           setError(failureMessage(failure, 'Could not reset password. Request a new recovery code.'));

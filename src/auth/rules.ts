@@ -5,6 +5,9 @@ export const CODE_LENGTH = 6;
 export const DEFAULT_RESEND_SECONDS = 30;
 export const MIN_PASSWORD_LENGTH = 8;
 
+/** Shown on the sign-in screen after the password was changed in the profile or reset by a recovery code. */
+export const PASSWORD_CHANGED_NOTICE = 'Password changed. Sign in with your new password.';
+
 /** What a code field keeps of typed or pasted text: its digits, at most six. */
 export function keepCodeDigits(text: string): string {
   return keepDigits(text, CODE_LENGTH);

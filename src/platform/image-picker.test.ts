@@ -3,7 +3,48 @@ import * as ImagePicker from 'expo-image-picker';
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
+
+// The manipulator's native side: a context over a decoded image of `decoded` size (or one that fails to
+// decode), recording what our side asks of it.
+const manipulator = {
+  decoded: { width: 4000, height: 3000 } as { width: number; height: number } | null,
+  calls: [] as unknown[][],
+  released: 0,
+};
+jest.mock('expo-image-manipulator', () => {
+  const image = (size: { width: number; height: number }) => ({
+    ...size,
+    saveAsync: async (options: unknown) => {
+      manipulator.calls.push(['saveAsync', size, options]);
+      return { uri: 'file:///cache/ImageManipulator/0f3a.jpg', ...size };
+    },
+    release: () => (manipulator.released += 1),
+  });
+  return {
+    SaveFormat: { JPEG: 'jpeg', PNG: 'png', WEBP: 'webp' },
+    ImageManipulator: {
+      manipulate(uri: string) {
+        manipulator.calls.push(['manipulate', uri]);
+        let size = manipulator.decoded;
+        const context = {
+          resize(next: { width: number; height: number }) {
+            manipulator.calls.push(['resize', next]);
+            size = next;
+            return context;
+          },
+          async renderAsync() {
+            if (!size) throw new Error('Could not load the image');
+            return image(size);
+          },
+          release: () => (manipulator.released += 1),
+        };
+        return context;
+      },
+    },
+  };
+});
 
 jest.mock('expo-file-system', () => ({
   File: jest.fn().mockImplementation((uri: string) => ({
@@ -19,6 +60,7 @@ const native = jest.requireActual<typeof import('./image-picker')>('./image-pick
 const web = jest.requireActual<typeof import('./image-picker.web')>('./image-picker.web');
 
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const pending = jest.mocked(ImagePicker.getPendingResultAsync);
 const OPTIONS = { aspect: [1, 1] as [number, number], quality: 0.85 };
 
 afterEach(() => jest.clearAllMocks());
@@ -77,6 +119,82 @@ describe('on Android', () => {
   ])('asset %p is %p', async (asset, picked) => {
     launch.mockResolvedValue({ canceled: false, assets: [asset] } as never);
     await expect(native.pickImage(OPTIONS)).resolves.toEqual(picked);
+  });
+
+  it.each([
+    [null, null],
+    [{ canceled: true, assets: null }, null],
+    [
+      {
+        canceled: false,
+        assets: [{ uri: 'file:///crop.jpeg', fileName: 'crop.jpeg', mimeType: 'image/jpeg', fileSize: 9 }],
+      },
+      { uri: 'file:///crop.jpeg', fileName: 'crop.jpeg', mimeType: 'image/jpeg', fileSize: 9, file: null },
+    ],
+  ])('a pending result %p is %p', async (result, picked) => {
+    pending.mockResolvedValue(result as never);
+    await expect(native.pendingImage()).resolves.toEqual(picked);
+  });
+
+  it("a pending result that is the library's error fails with its message", async () => {
+    pending.mockResolvedValue({ code: 'ERR_FAILED_TO_READ_IMAGE', message: 'Failed to read picked image' });
+    await expect(native.pendingImage()).rejects.toThrow('Failed to read picked image');
+  });
+
+  describe('re-encoding', () => {
+    beforeEach(() => {
+      manipulator.calls.length = 0;
+      manipulator.released = 0;
+    });
+    const crop = {
+      uri: 'file:///cache/ImagePicker/crop.png',
+      fileName: 'IMG_1.PNG',
+      mimeType: 'image/png',
+      fileSize: 9_000_000,
+      file: null,
+    };
+    const JPEG_OPTIONS = { maxSide: 1024, quality: 0.8 };
+
+    it.each([
+      [
+        'a large image is scaled to 1024 on its long side',
+        { width: 4000, height: 3000 },
+        [['resize', { width: 1024, height: 768 }]],
+        { width: 1024, height: 768 },
+      ],
+      [
+        'a tall one by its height',
+        { width: 1500, height: 3000 },
+        [['resize', { width: 512, height: 1024 }]],
+        { width: 512, height: 1024 },
+      ],
+      ['a small one keeps its size', { width: 800, height: 800 }, [], { width: 800, height: 800 }],
+    ])('%s and saved as a JPEG of quality 0.8', async (_case, decoded, resizes, saved) => {
+      manipulator.decoded = decoded;
+      const photo = await native.scaledJpeg(crop, JPEG_OPTIONS);
+      expect(manipulator.calls).toEqual([
+        ['manipulate', 'file:///cache/ImagePicker/crop.png'],
+        ...resizes,
+        ['saveAsync', saved, { format: 'jpeg', compress: 0.8 }],
+      ]);
+      // Neither the picked name nor its type nor its size: the new file's own.
+      expect(photo).toEqual({
+        uri: 'file:///cache/ImageManipulator/0f3a.jpg',
+        fileName: null,
+        mimeType: 'image/jpeg',
+        fileSize: 2048,
+        file: null,
+      });
+      // The context and every rendered image are freed.
+      expect(manipulator.released).toBe(resizes.length ? 3 : 2);
+    });
+
+    it('an image the device cannot decode gives null and saves nothing', async () => {
+      manipulator.decoded = null;
+      await expect(native.scaledJpeg(crop, JPEG_OPTIONS)).resolves.toBeNull();
+      expect(manipulator.calls).toEqual([['manipulate', crop.uri]]);
+      expect(manipulator.released).toBe(1);
+    });
   });
 
   // The phone's FormData is React Native's with Expo's patch, and expo/fetch encodes it with this function.

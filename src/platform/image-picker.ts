@@ -1,5 +1,8 @@
 import { File } from 'expo-file-system';
+import type * as Manipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+import { fittedSize } from './image-size';
 
 export interface PickedImage {
   /** An address the app can show and upload from. */
@@ -22,6 +25,13 @@ export interface PickOptions {
   quality: number;
 }
 
+export interface JpegOptions {
+  /** The long side at most, in pixels; a smaller image keeps its size. */
+  maxSide: number;
+  /** JPEG quality, 0 to 1. */
+  quality: number;
+}
+
 /**
  * Whether the photo library may be opened. On Android the library opens the system photo picker, which needs no
  * permission; the library's own request would ask for the storage permissions below Android 13, which the app
@@ -41,14 +51,7 @@ function fileFacts(uri: string): PickedImage['file'] {
   }
 }
 
-/** Opens the system's image library with cropping; null when the doctor cancels or nothing comes back. */
-export async function pickImage({ aspect, quality }: PickOptions): Promise<PickedImage | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsEditing: true,
-    aspect,
-    quality,
-  });
+function pickedFrom(result: ImagePicker.ImagePickerResult): PickedImage | null {
   const asset = result.canceled ? null : result.assets?.[0];
   if (!asset) return null;
   const mimeType = asset.mimeType || null;
@@ -60,6 +63,72 @@ export async function pickImage({ aspect, quality }: PickOptions): Promise<Picke
     fileSize,
     file: mimeType && fileSize != null ? null : fileFacts(asset.uri),
   };
+}
+
+/** Opens the system's image library with cropping; null when the doctor cancels or nothing comes back. */
+export async function pickImage({ aspect, quality }: PickOptions): Promise<PickedImage | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsEditing: true,
+    aspect,
+    quality,
+  });
+  return pickedFrom(result);
+}
+
+/**
+ * A pick that came back after Android ended the app while the picker or the cropper was open: the library
+ * keeps the last such result in memory until it is asked for, once. Null when there is none. A pick cut
+ * short in the library, before the cropper opened, comes back uncropped.
+ */
+export async function pendingImage(): Promise<PickedImage | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (!result) return null;
+  if ('code' in result) throw new Error(result.message);
+  return pickedFrom(result);
+}
+
+/**
+ * The image decoded, scaled to fit `maxSide` and encoded afresh as a JPEG file in the cache. The encoder writes
+ * pixels only: the EXIF block that the cropper and the picker copy from the original (GPS position, camera,
+ * time) stays behind, and the orientation is already applied by the decoder. Null when the image cannot be
+ * decoded.
+ */
+export async function scaledJpeg(
+  image: PickedImage,
+  { maxSide, quality }: JpegOptions,
+): Promise<PickedImage | null> {
+  // Required with the first photo, not at start: nothing else needs it. (A Hermes bundle holds every module;
+  // what a lazy require saves is the module's evaluation at start.)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ImageManipulator, SaveFormat } = require('expo-image-manipulator') as typeof Manipulator;
+  const context = ImageManipulator.manipulate(image.uri);
+  const held: { release(): void }[] = [context];
+  try {
+    let rendered: Manipulator.ImageRef;
+    try {
+      rendered = await context.renderAsync();
+    } catch {
+      return null;
+    }
+    held.push(rendered);
+    const size = fittedSize(rendered, maxSide);
+    if (size.width !== rendered.width || size.height !== rendered.height) {
+      rendered = await context.resize(size).renderAsync();
+      held.push(rendered);
+    }
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: quality });
+    return {
+      uri: saved.uri,
+      fileName: null,
+      mimeType: 'image/jpeg',
+      fileSize: fileFacts(saved.uri)?.size ?? null,
+      file: null,
+    };
+  } finally {
+    // The decoded bitmaps are large: free them now rather than at the next garbage collection.
+    for (const object of held) object.release();
+  }
 }
 
 /** The multipart part of a picked file: expo/fetch's form encoder takes its name and type, and reads `bytes()`. */

@@ -11,6 +11,12 @@ describe('openAddress on the preview', () => {
       'No mail app opens from the preview. Write to support@halvex.example.',
     ],
     ['MAILTO:care%40apex.example.in', 'No mail app opens from the preview. Write to care@apex.example.in.'],
+    // A portal's address is put in unescaped: a stray "%" does not decode, and is shown as written.
+    [
+      'mailto:lab%ops@apex.example.in',
+      'No mail app opens from the preview. Write to lab%ops@apex.example.in.',
+    ],
+    ['mailto:100%@apex.example.in', 'No mail app opens from the preview. Write to 100%@apex.example.in.'],
   ])('%p opens nothing and names the address to write to', async (url, message) => {
     const open = jest.spyOn(Linking, 'openURL');
     await expect(web.openAddress(url)).rejects.toThrow(message);

@@ -4,8 +4,17 @@ import { Linking } from 'react-native';
 // anything opened: the preview says where to write instead of pretending that a mail began.
 export async function openAddress(url: string): Promise<void> {
   if (/^mailto:/i.test(url)) {
-    const recipient = decodeURIComponent(url.slice('mailto:'.length).split('?')[0]);
-    throw new Error(`No mail app opens from the preview. Write to ${recipient}.`);
+    throw new Error(`No mail app opens from the preview. Write to ${recipientOf(url)}.`);
   }
   await Linking.openURL(url);
+}
+
+/** The address of a "mailto:" link, its escapes decoded; one that does not decode (a stray "%") as written. */
+function recipientOf(url: string): string {
+  const written = url.slice('mailto:'.length).split('?')[0];
+  try {
+    return decodeURIComponent(written);
+  } catch {
+    return written;
+  }
 }

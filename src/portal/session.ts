@@ -85,6 +85,7 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
         setSecureItem(DOCTOR_PROFILE_KEY, JSON.stringify(doctor)),
       ]);
       if (get().doctor?.id !== doctor.id) forgetServerData();
+      signInNotice = '';
       set({ accessToken, doctor });
     });
   },
@@ -158,8 +159,22 @@ export function takePendingDoctorResetToken(): string {
   return token;
 }
 
+// A line for the sign-in screen about why the doctor is there (a password just changed), in memory only. It
+// stays until the next sign-in, not until the first drawing: leaving the profile for sign-in draws the
+// sign-in screen more than once (the app group's guard and the profile's own replace both replace the route).
+let signInNotice = '';
+
+export function setSignInNotice(message: string): void {
+  signInNotice = message;
+}
+
+export function currentSignInNotice(): string {
+  return signInNotice;
+}
+
 /** Test seam: forget that the store was hydrated. */
 export function resetSessionForTests(): void {
   hydrating = null;
+  signInNotice = '';
   useAuthStore.setState({ accessToken: null, doctor: null, isLoading: true });
 }

@@ -1,14 +1,28 @@
 import CameraIcon from 'lucide-react-native/icons/camera';
 import UserIcon from 'lucide-react-native/icons/user';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { appendImage, pickImage, requestPhotoLibraryAccess } from '@/platform/image-picker';
+import {
+  appendImage,
+  pendingImage,
+  pickImage,
+  requestPhotoLibraryAccess,
+  scaledJpeg,
+  type PickedImage,
+} from '@/platform/image-picker';
 import { portalApi } from '@/portal/endpoints';
 import type { DoctorProfile } from '@/portal/records';
 import { ActionNotice, colors, radius, spacing, type, WHITE } from '@/ui';
 
-import { PHOTO_PICKER_OPTIONS, photoMimeType, photoRefusal, photoSize, uploadName } from './photo-rules';
+import {
+  PHOTO_JPEG_OPTIONS,
+  PHOTO_PICKER_OPTIONS,
+  photoMimeType,
+  photoRefusal,
+  photoSize,
+  uploadName,
+} from './photo-rules';
 import { photoAddress } from './photo-address';
 
 export interface ProfilePhotoPickerProps {
@@ -44,43 +58,75 @@ export function ProfilePhotoPicker({
     onUploadingChange?.(next);
   }
 
-  async function choose() {
-    if (busy.current || locked) return;
-    busy.current = true;
-    setError('');
+  /** Re-encodes the image, checks what came of it and uploads it; a refusal is shown and sends nothing. */
+  async function upload(image: PickedImage) {
+    // The picked file's own type first: one the app does not take is refused without decoding it.
+    const typeRefusal = photoRefusal(photoMimeType(image), null);
+    if (typeRefusal) {
+      setError(typeRefusal);
+      return;
+    }
+    showUploading(true);
     try {
-      if (!(await requestPhotoLibraryAccess())) {
-        setError('Allow photo library access to choose a profile photo.');
-        return;
-      }
-      const image = await pickImage(PHOTO_PICKER_OPTIONS);
-      if (!image) return;
-      const mimeType = photoMimeType(image);
-      const refusal = photoRefusal(mimeType, photoSize(image));
-      if (refusal) {
+      const photo = await scaledJpeg(image, PHOTO_JPEG_OPTIONS);
+      // No photo: the device cannot decode the file, whatever its name says, and no type is refused as such.
+      const mimeType = photo ? photoMimeType(photo) : '';
+      const refusal = photoRefusal(mimeType, photo ? photoSize(photo) : null);
+      if (!photo || refusal) {
         setError(refusal);
         return;
       }
-      setPicked(image.uri);
+      setPicked(photo.uri);
       setLoadFailed(false);
-      showUploading(true);
       try {
         const form = new FormData();
-        await appendImage(form, 'file', image, uploadName(image, mimeType), mimeType);
+        await appendImage(form, 'file', photo, uploadName(photo, mimeType), mimeType);
         const updated = await portalApi.uploadProfilePhoto(form);
         await onUploaded(updated);
       } finally {
         // Uploaded, the photo shown is the portal's copy in the new profile; refused, it is the photo
         // the profile still has (or none): a picked image left on show would pass for the new photo.
         setPicked(null);
-        showUploading(false);
       }
+    } finally {
+      showUploading(false);
+    }
+  }
+
+  /** Runs one photo at a time: `obtain` gives the image, or null when there is none to upload. */
+  async function take(obtain: () => Promise<PickedImage | null>) {
+    if (busy.current) return;
+    busy.current = true;
+    setError('');
+    try {
+      const image = await obtain();
+      if (image) await upload(image);
     } catch (failure) {
       setError((failure instanceof Error && failure.message) || 'Could not upload profile photo.');
     } finally {
       busy.current = false;
     }
   }
+
+  function choose() {
+    if (locked) return;
+    void take(async () => {
+      if (!(await requestPhotoLibraryAccess())) {
+        setError('Allow photo library access to choose a profile photo.');
+        return null;
+      }
+      return pickImage(PHOTO_PICKER_OPTIONS);
+    });
+  }
+
+  // Android may end the app while the picker or the cropper is open; the pick then waits in the library, and
+  // goes up as if it had just been made. Asked once per screen.
+  const askedPending = useRef(false);
+  useEffect(() => {
+    if (askedPending.current) return;
+    askedPending.current = true;
+    void take(pendingImage);
+  });
 
   return (
     <View style={styles.section}>

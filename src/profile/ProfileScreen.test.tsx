@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
-import { fakeImagePicker, pickedImage } from '@/platform/testing/image-picker-fake';
+import type { PickedImage } from '@/platform/image-picker';
+import { fakeImagePicker, jpegOf, pickedImage } from '@/platform/testing/image-picker-fake';
 import type { DoctorProfile } from '@/portal/records';
-import { resetSessionForTests, useAuthStore } from '@/portal/session';
+import { currentSignInNotice, resetSessionForTests, useAuthStore } from '@/portal/session';
 import { jsonResponse, mockFetch, type RecordedRequest } from '@/portal/test-helpers';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -218,6 +219,28 @@ describe('saving', () => {
     expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
     expect(fakeSecureStore.items.size).toBe(0);
     expect(router.back).not.toHaveBeenCalled();
+    expect(currentSignInNotice()).toBe('Password changed. Sign in with your new password.');
+  });
+
+  it('the new password shows in clear and hides again with the sign-in toggle', async () => {
+    await openLoaded();
+    fireEvent.changeText(field('New password (optional)'), 'Typo-pasword');
+    expect(field('New password (optional)')).toHaveProp('secureTextEntry', true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(field('New password (optional)')).toHaveProp('secureTextEntry', false);
+    expect(field('New password (optional)')).toHaveDisplayValue('Typo-pasword');
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(field('New password (optional)')).toHaveProp('secureTextEntry', true);
+  });
+
+  it('a save without a new password leaves no notice for sign-in', async () => {
+    const portal = await openLoaded();
+    await act(async () => fireEvent.press(saveButton()));
+    await waitFor(() => expect(portal.of('POST /profile')).toHaveLength(1));
+    expect(currentSignInNotice()).toBe('');
   });
 
   it.each([
@@ -380,6 +403,8 @@ describe('deleting the account', () => {
     expect(useAuthStore.getState()).toMatchObject({ accessToken: null, doctor: null });
     expect(screen.queryByText('Could not delete your account. Try again.')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    // The password did not change: sign-in has nothing to say.
+    expect(currentSignInNotice()).toBe('');
   });
 
   it('a refused deletion shows the portal message and keeps the session and the fields', async () => {
@@ -427,27 +452,45 @@ describe('the photo', () => {
     expect(avatar().props.source).toEqual({ uri: 'https://portal.test/avatars/doctor-1.jpg' });
   });
 
+  const JPEG = (overrides: Partial<PickedImage>) => (image: PickedImage) => ({
+    ...jpegOf(image),
+    ...overrides,
+  });
+
   it.each([
-    ['no library access', false, null, 'Allow photo library access to choose a profile photo.'],
-    ['a GIF', true, pickedImage({ mimeType: 'image/gif' }), 'Use a JPG, PNG, or WebP image.'],
-    ['3 MiB', true, pickedImage({ fileSize: 3 * 1024 * 1024 }), 'Photo must be 2 MiB or smaller.'],
+    ['no library access', false, null, null, 'Allow photo library access to choose a profile photo.'],
+    // Refused by the picked file's own type, before it is decoded.
+    ['a GIF', true, pickedImage({ mimeType: 'image/gif' }), null, 'Use a JPG, PNG, or WebP image.'],
+    ['a file that does not decode', true, pickedImage(), () => null, 'Use a JPG, PNG, or WebP image.'],
     [
-      '3 MiB by the file',
+      'a JPEG still of 3 MiB',
       true,
-      pickedImage({ fileSize: null, file: { type: null, size: 3145728 } }),
+      pickedImage(),
+      JPEG({ fileSize: 3 * 1024 * 1024 }),
       'Photo must be 2 MiB or smaller.',
     ],
-  ])('%p is refused before any upload', async (_case, granted, image, message) => {
+    [
+      'a JPEG of 3 MiB by its file',
+      true,
+      pickedImage(),
+      JPEG({ fileSize: null, file: { type: null, size: 3145728 } }),
+      'Photo must be 2 MiB or smaller.',
+    ],
+  ])('%p is refused before any upload', async (_case, granted, image, encode, message) => {
     const portal = await openLoaded();
     fakeImagePicker.grant(granted);
     fakeImagePicker.willPick(image);
+    if (encode) fakeImagePicker.willEncode(encode);
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
 
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(fakeImagePicker.openings).toHaveLength(granted ? 1 : 0);
+    expect(fakeImagePicker.encodings).toHaveLength(encode ? 1 : 0);
     expect(portal.of('POST /profile/photo')).toHaveLength(0);
     expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1.png' });
+    expect(screen.getByRole('button', { name: 'Change profile photo' })).toBeEnabled();
+    expect(saveButton()).toBeEnabled();
   });
 
   it('a cancelled picker does nothing and says nothing', async () => {
@@ -460,21 +503,33 @@ describe('the photo', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows the picked image at once, uploads it as "file", then shows and caches the portal copy', async () => {
+  it('uploads a JPEG of the picked image as "file", shows it at once, then shows and caches the portal copy', async () => {
     const portal = await openLoaded();
     const release = portal.hold('POST /profile/photo');
-    // Neither a type nor a size nor a name: sent as JPEG under a made-up name, whatever its size.
-    fakeImagePicker.willPick(
-      pickedImage({ uri: 'file:///picked/crop', fileName: null, mimeType: null, fileSize: null }),
-    );
+    // A 9 MB PNG as the crop gives it: what goes up is its JPEG, under a name of its own.
+    const crop = pickedImage({
+      uri: 'file:///cache/ImagePicker/crop.png',
+      fileName: 'IMG_2041.PNG',
+      mimeType: 'image/png',
+      fileSize: 9_000_000,
+    });
+    fakeImagePicker.willPick(crop);
 
     // Not inside act: act would wait for the held upload.
     fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' }));
-    await waitFor(() => expect(avatar().props.source).toEqual({ uri: 'file:///picked/crop' }));
+    await waitFor(() =>
+      expect(avatar().props.source).toEqual({ uri: 'file:///cache/ImageManipulator/crop.jpg' }),
+    );
+    expect(fakeImagePicker.encodings).toEqual([{ image: crop, options: { maxSide: 1024, quality: 0.8 } }]);
     expect(screen.getByText('Uploading photo...')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Change profile photo' })).toBeDisabled();
     expect(fakeImagePicker.appended).toEqual([
-      { field: 'file', uri: 'file:///picked/crop', name: 'profile.jpeg', type: 'image/jpeg' },
+      {
+        field: 'file',
+        uri: 'file:///cache/ImageManipulator/crop.jpg',
+        name: 'profile.jpeg',
+        type: 'image/jpeg',
+      },
     ]);
     expect(portal.of('POST /profile/photo')[0].body).toBeInstanceOf(FormData);
 
@@ -501,7 +556,7 @@ describe('the photo', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
 
     expect(await screen.findByText('Use a JPG, PNG, or WebP image.')).toBeOnTheScreen();
-    expect(fakeImagePicker.appended[0]).toMatchObject({ name: 'me.png', type: 'image/png' });
+    expect(fakeImagePicker.appended[0]).toMatchObject({ name: 'profile.jpeg', type: 'image/jpeg' });
     expect(screen.getByRole('button', { name: label })).toBeEnabled();
     if (doctor.photo_url) {
       expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1.png' });
@@ -562,6 +617,51 @@ describe('the photo', () => {
     await settle();
     expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1-new.png' });
     expect(storedProfile().photo_url).toBe('/uploads/photos/doctor-1-new.png');
+  });
+
+  describe('a pick that Android kept while it ended the app', () => {
+    it('goes up, re-encoded, as soon as the screen shows; asked for once', async () => {
+      const crop = pickedImage({ uri: 'file:///cache/ImagePicker/kept.jpeg', fileSize: 5_000_000 });
+      fakeImagePicker.willHavePending(crop);
+      signIn(CACHED);
+      const portal = fakeProfilePortal({ 'GET /profile': () => jsonResponse(CACHED) });
+      const release = portal.hold('POST /profile/photo');
+      await render(<ProfileScreen />);
+      await settle();
+
+      expect(screen.getByText('Uploading photo...')).toBeOnTheScreen();
+      expect(avatar().props.source).toEqual({ uri: 'file:///cache/ImageManipulator/kept.jpg' });
+      expect(fakeImagePicker.encodings).toEqual([{ image: crop, options: { maxSide: 1024, quality: 0.8 } }]);
+      expect(fakeImagePicker.appended).toMatchObject([{ name: 'profile.jpeg', type: 'image/jpeg' }]);
+      expect(saveButton()).toBeDisabled();
+      // Nothing was opened or asked: the doctor had done that before the app was ended.
+      expect(fakeImagePicker.openings).toHaveLength(0);
+      expect(fakeImagePicker.accessRequests).toBe(0);
+
+      await act(async () => release());
+      await waitFor(() =>
+        expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1-new.png' }),
+      );
+      expect(storedProfile().photo_url).toBe('/uploads/photos/doctor-1-new.png');
+      await act(async () => useAuthStore.setState({ doctor: { ...CACHED, full_name: 'Dr. A. Deshpande' } }));
+      expect(fakeImagePicker.pendingRequests).toBe(1);
+      expect(portal.of('POST /profile/photo')).toHaveLength(1);
+    });
+
+    it('is held to the same checks as a fresh pick', async () => {
+      fakeImagePicker.willHavePending(pickedImage({ mimeType: 'image/gif' }));
+      const portal = await openLoaded();
+      expect(screen.getByText('Use a JPG, PNG, or WebP image.')).toBeOnTheScreen();
+      expect(portal.of('POST /profile/photo')).toHaveLength(0);
+    });
+
+    it('none kept: nothing is sent and nothing said', async () => {
+      const portal = await openLoaded();
+      expect(fakeImagePicker.pendingRequests).toBe(1);
+      expect(fakeImagePicker.encodings).toHaveLength(0);
+      expect(portal.of('POST /profile/photo')).toHaveLength(0);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
   });
 
   it('an image that does not load gives way to the placeholder until the next pick', async () => {

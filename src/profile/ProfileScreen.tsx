@@ -4,10 +4,12 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { PasswordToggle } from '@/auth/components/PasswordToggle';
+import { PASSWORD_CHANGED_NOTICE } from '@/auth/rules';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import type { DoctorProfile } from '@/portal/records';
-import { clearSession, useAuthStore } from '@/portal/session';
+import { clearSession, setSignInNotice, useAuthStore } from '@/portal/session';
 import {
   ActionNotice,
   colors,
@@ -51,6 +53,8 @@ export function ProfileScreen() {
   // Once the doctor has typed, a late load no longer replaces the form: it would throw the edits away.
   const edited = useRef(false);
   const [newPassword, setNewPassword] = useState('');
+  // Save ends every session and sign-in offers no recovery: a typo must be seen before it.
+  const [newPasswordShown, setNewPasswordShown] = useState(false);
   const [loading, setLoading] = useState(doctor == null);
   const [loadError, setLoadError] = useState('');
   // When this screen last loaded the profile; a profile cached at sign-in has no time here.
@@ -171,6 +175,7 @@ export function ProfileScreen() {
       writes.current += 1;
       if (body.password) {
         // The password has changed: nothing after this is a failure of the save.
+        setSignInNotice(PASSWORD_CHANGED_NOTICE);
         await leaveAfterAccepted(profile);
         return;
       }
@@ -270,13 +275,19 @@ export function ProfileScreen() {
           placeholder="Minimum 8 characters"
           value={newPassword}
           onChangeText={setNewPassword}
-          secureTextEntry
+          secureTextEntry={!newPasswordShown}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
           returnKeyType="done"
           onSubmitEditing={() => void save()}
+          rightAccessory={
+            <PasswordToggle
+              shown={newPasswordShown}
+              onToggle={() => setNewPasswordShown((shown) => !shown)}
+            />
+          }
         />
         {newPassword ? (
           <Text style={styles.help}>You will sign in again after changing your password.</Text>

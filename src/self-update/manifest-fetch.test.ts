@@ -245,6 +245,12 @@ describe('a body as Android’s HTTP client hands it over', () => {
     await expect(fetchWithBody(async () => `\uFEFF${validBody}`)).resolves.toEqual(validManifest);
   });
 
+  it('the mark does not count toward the size: 65536 characters after it are read, 65537 refused', async () => {
+    await expect(fetchWithBody(async () => `\uFEFF${padded(65536)}`)).resolves.toEqual(validManifest);
+    const error = await failureOf(fetchWithBody(async () => `\uFEFF${padded(65537)}`));
+    expect(error.message).toBe('Update manifest is too large.');
+  });
+
   it('cut off by a cancel during the body is an AbortError, not invalid JSON', async () => {
     const controller = new AbortController();
     const error = await failureOf(

@@ -220,11 +220,13 @@ export async function fetchOrvelUpdateManifest(signal: AbortSignal): Promise<Upd
     if (signal.aborted && !(error instanceof UpdateManifestError)) throw abortError();
     throw error;
   }
-  if (text.length > UPDATE_MANIFEST_SIZE_LIMIT)
+  // The size of what is parsed: a byte-order mark that Android's client keeps is not part of the manifest.
+  const body = withoutByteOrderMark(text);
+  if (body.length > UPDATE_MANIFEST_SIZE_LIMIT)
     throw new UpdateManifestError('Update manifest is too large.');
   let json: unknown;
   try {
-    json = JSON.parse(withoutByteOrderMark(text));
+    json = JSON.parse(body);
   } catch {
     throw new UpdateManifestError('Update manifest is not valid JSON.');
   }

@@ -45,7 +45,7 @@ test('focused, the box carries one ring around its rounded edge and the input no
   );
   const field = screen.getByLabelText('Search labs');
   const box = () => screen.getByTestId('search-field');
-  expect(field).toHaveStyle({ outlineWidth: 0 });
+  expect(field).toHaveStyle({ outlineStyle: 'solid', outlineWidth: 0 });
   expect(box()).not.toHaveStyle({ outlineWidth: 2 });
 
   fireEvent(field, 'focus');

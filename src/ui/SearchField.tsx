@@ -72,5 +72,13 @@ const styles = StyleSheet.create({
     outlineWidth: 2,
   },
   input: { flex: 1 },
-  borderless: { borderWidth: 0, outlineWidth: 0, backgroundColor: 'transparent', paddingLeft: spacing.xs },
+  // A width of 0 alone leaves the browser's ring: its focus style is "auto", which Chromium draws at its own
+  // width. A solid outline of no width draws nothing.
+  borderless: {
+    borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+    backgroundColor: 'transparent',
+    paddingLeft: spacing.xs,
+  },
 });

@@ -1,5 +1,6 @@
-// An in-memory photo library: tests decide on access and on what is picked, and read what was uploaded.
-import type { PickedImage, PickOptions } from '../image-picker';
+// An in-memory photo library: tests decide on access, on what is picked or pending and on what re-encoding
+// gives, and read what was uploaded.
+import type { JpegOptions, PickedImage, PickOptions } from '../image-picker';
 
 export interface AppendedImage {
   field: string;
@@ -8,19 +9,45 @@ export interface AppendedImage {
   type: string;
 }
 
+export interface Encoding {
+  image: PickedImage;
+  options: JpegOptions;
+}
+
+/** The JPEG that re-encoding gives by default: a new file in the cache, of a size well under the limit. */
+export function jpegOf(image: PickedImage): PickedImage {
+  const base = image.uri.slice(image.uri.lastIndexOf('/') + 1).replace(/\.[^.]*$/, '');
+  return {
+    uri: `file:///cache/ImageManipulator/${base}.jpg`,
+    fileName: null,
+    mimeType: 'image/jpeg',
+    fileSize: 150_000,
+    file: null,
+  };
+}
+
 function createFakeImagePicker() {
   const openings: PickOptions[] = [];
   const appended: AppendedImage[] = [];
+  const encodings: Encoding[] = [];
   let granted = true;
   let nextPick: PickedImage | null = null;
+  let pending: PickedImage | null = null;
+  let encode: (image: PickedImage) => PickedImage | null | Promise<PickedImage | null> = jpegOf;
   let accessRequests = 0;
+  let pendingRequests = 0;
   return {
     /** Every opening of the library, oldest first. */
     openings,
     /** Every image added to an upload form, oldest first. */
     appended,
+    /** Every image re-encoded, with the options asked for, oldest first. */
+    encodings,
     get accessRequests() {
       return accessRequests;
+    },
+    get pendingRequests() {
+      return pendingRequests;
     },
     /** Whether the next access requests are granted (true until reset). */
     grant(value: boolean) {
@@ -29,6 +56,14 @@ function createFakeImagePicker() {
     /** What the next opening returns; null (the default) is a cancelled picker. */
     willPick(image: PickedImage | null) {
       nextPick = image;
+    },
+    /** What the next ask for a pending pick returns, once (null, the default, is none). */
+    willHavePending(image: PickedImage | null) {
+      pending = image;
+    },
+    /** How re-encoding answers from now on (until reset); null is an image that cannot be decoded. */
+    willEncode(next: (image: PickedImage) => PickedImage | null | Promise<PickedImage | null>) {
+      encode = next;
     },
     async requestPhotoLibraryAccess(): Promise<boolean> {
       accessRequests += 1;
@@ -40,6 +75,18 @@ function createFakeImagePicker() {
       nextPick = null;
       return image;
     },
+    async pendingImage(): Promise<PickedImage | null> {
+      pendingRequests += 1;
+      const image = pending;
+      pending = null;
+      // A kept pick comes on a later turn, as the native module's answer does: after the first drawing.
+      if (image) await new Promise((resolve) => setTimeout(resolve, 0));
+      return image;
+    },
+    async scaledJpeg(image: PickedImage, options: JpegOptions): Promise<PickedImage | null> {
+      encodings.push({ image, options });
+      return encode(image);
+    },
     async appendImage(form: FormData, field: string, image: PickedImage, name: string, type: string) {
       appended.push({ field, uri: image.uri, name, type });
       form.append(field, { name, type, bytes: async () => new Uint8Array() } as unknown as Blob);
@@ -47,9 +94,13 @@ function createFakeImagePicker() {
     reset() {
       openings.length = 0;
       appended.length = 0;
+      encodings.length = 0;
       granted = true;
       nextPick = null;
+      pending = null;
+      encode = jpegOf;
       accessRequests = 0;
+      pendingRequests = 0;
     },
   };
 }
