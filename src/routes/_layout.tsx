@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '@/platform/gesture-root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { connectDeviceState, queryClient } from '@/portal/query-client';
@@ -21,7 +21,7 @@ export default function RootLayout() {
   useEffect(() => connectDeviceState(), []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <KeyboardRoot>
           <QueryClientProvider client={queryClient}>
@@ -33,7 +33,7 @@ export default function RootLayout() {
           </QueryClientProvider>
         </KeyboardRoot>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,1 +1,1 @@
-export { DashboardCardsScreen as default } from '@/dashboard/DashboardCardsScreen';
+export { DashboardCardsRoute as default } from '@/dashboard/DashboardCardsRoute';
