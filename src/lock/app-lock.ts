@@ -62,9 +62,18 @@ export function whenUnlocked(run: () => void): void {
   else pending.push(run);
 }
 
+// The window starts without FLAG_SECURE; the library is loaded only once the flag has to change.
+let captureBlocked = false;
+
+function blockScreenCapture(blocked: boolean): void {
+  if (blocked === captureBlocked) return;
+  captureBlocked = blocked;
+  void setScreenCaptureBlocked(blocked);
+}
+
 function applySetting(setting: LockSetting | null): void {
   useLockStore.setState({ setting, settingLoaded: true });
-  void setScreenCaptureBlocked(setting !== null);
+  blockScreenCapture(setting !== null);
 }
 
 function lock(): void {
@@ -100,7 +109,7 @@ function endSession(doctorId: string | undefined): void {
   pending = [];
   awaySince = null;
   useLockStore.setState({ setting: null, settingLoaded: false, checking: false, notice: '' });
-  void setScreenCaptureBlocked(false);
+  blockScreenCapture(false);
   setStatus('open');
   if (doctorId) void serially(() => writeLockSetting(doctorId, null)).catch(() => {});
 }
@@ -111,7 +120,7 @@ function beginSession(doctorId: string | undefined): void {
   awaySince = null;
   setStatus('open');
   useLockStore.setState({ setting: null, settingLoaded: doctorId !== undefined, notice: '' });
-  void setScreenCaptureBlocked(false);
+  blockScreenCapture(false);
   if (doctorId) void serially(() => writeLockSetting(doctorId, null)).catch(() => {});
 }
 
@@ -244,6 +253,7 @@ export function resetAppLockForTests(status: LockStatus = 'open'): void {
   pending = [];
   awaySince = null;
   now = Date.now;
+  captureBlocked = false;
   useLockStore.setState({
     status,
     locked: status !== 'open',

@@ -2,10 +2,13 @@ import type { PhoneCheckOutcome } from './biometric.types';
 
 export type { PhoneCheckOutcome } from './biometric.types';
 
-// The phone's fingerprint, face or screen-lock check (expo-local-authentication), loaded on first use so
-// that a start without the lock never loads it.
-function library() {
-  return import('expo-local-authentication');
+type LocalAuthentication = typeof import('expo-local-authentication');
+
+// The phone's fingerprint, face or screen-lock check (expo-local-authentication), required on first use so
+// that a start without the lock never evaluates it.
+function library(): LocalAuthentication {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, on the first check
+  return require('expo-local-authentication') as LocalAuthentication;
 }
 
 /** The lock view runs the check by itself when it shows: the phone's prompt is what the doctor expects. */
@@ -21,7 +24,7 @@ export const PHONE_CHECK_NOTE: string | null = null;
  */
 export async function canRunPhoneCheck(): Promise<boolean> {
   try {
-    const auth = await library();
+    const auth = library();
     return (await auth.getEnrolledLevelAsync()) !== auth.SecurityLevel.NONE;
   } catch {
     return false;
@@ -31,7 +34,7 @@ export async function canRunPhoneCheck(): Promise<boolean> {
 /** Runs the phone's check once; the screen lock stands in where no biometric is enrolled. */
 export async function runPhoneCheck(promptMessage: string): Promise<PhoneCheckOutcome> {
   try {
-    const auth = await library();
+    const auth = library();
     const result = await auth.authenticateAsync({
       promptMessage,
       // Weak biometrics or the phone's PIN, pattern or password: the same gate as the phone's own lock.

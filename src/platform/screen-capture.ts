@@ -2,14 +2,17 @@
 // then leaves the recents thumbnail blank and refuses screenshots and recordings of the app.
 const KEY = 'orvel-app-lock';
 
-function library() {
-  return import('expo-screen-capture');
+type ScreenCapture = typeof import('expo-screen-capture');
+
+function library(): ScreenCapture {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a lazy load, when the lock first turns on
+  return require('expo-screen-capture') as ScreenCapture;
 }
 
 /** Blocks or allows screen capture of the app; a failure leaves the window as it was and throws nothing. */
 export async function setScreenCaptureBlocked(blocked: boolean): Promise<void> {
   try {
-    const capture = await library();
+    const capture = library();
     if (blocked) await capture.preventScreenCaptureAsync(KEY);
     else await capture.allowScreenCaptureAsync(KEY);
   } catch {

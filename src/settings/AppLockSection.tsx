@@ -90,6 +90,7 @@ export function AppLockSection() {
           value={on}
           onValueChange={(next) => void toggle(next)}
           disabled={disabled}
+          aria-disabled={disabled}
           accessibilityLabel="Lock the app"
           trackColor={{ false: colors.outline, true: colors.primarySoft }}
           thumbColor={knob}
