@@ -24,7 +24,8 @@ beforeEach(() => {
 });
 
 async function open() {
-  await render(<PhoneSettingsScreen />);
+  // The phone's answer about its check arrives inside the settling act.
+  void render(<PhoneSettingsScreen />);
   await settle();
 }
 
