@@ -73,7 +73,11 @@ test.describe('App lock', () => {
     await expect(page).toHaveURL(/\/patients$/);
   });
 
-  test('with "After 1 minute", 30 s away does not lock and 61 s does', async ({ page, request, signedIn }) => {
+  test('with "After 1 minute", 30 s away does not lock and 61 s does', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
     await page.clock.install();
     const { access_token } = await signedIn();
     const patient = await firstPatient(request, access_token);
