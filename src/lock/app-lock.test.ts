@@ -266,6 +266,19 @@ describe('whenUnlocked', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  test('a cancelled wait never runs', async () => {
+    fakeBiometric.answer('cancelled');
+    await start({ setting: { after: 'immediately' } });
+    const older = jest.fn();
+    const newer = jest.fn();
+    const cancel = whenUnlocked(older);
+    whenUnlocked(newer);
+    cancel();
+    await unlock();
+    expect(older).not.toHaveBeenCalled();
+    expect(newer).toHaveBeenCalledTimes(1);
+  });
+
   test('holds what arrives at the start until the lock is decided', async () => {
     const run = jest.fn();
     fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'tok-1');

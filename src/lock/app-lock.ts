@@ -56,10 +56,17 @@ function runPending(): void {
 /**
  * Runs `run` now when the app is open, else once the doctor has unlocked it (or the start found no lock).
  * What waits is dropped when the session ends: a link meant for this session never opens in the next.
+ * Returns a cancel for what still waits (a newer link replacing an older one, say).
  */
-export function whenUnlocked(run: () => void): void {
-  if (useLockStore.getState().status === 'open') run();
-  else pending.push(run);
+export function whenUnlocked(run: () => void): () => void {
+  if (useLockStore.getState().status === 'open') {
+    run();
+    return () => undefined;
+  }
+  pending.push(run);
+  return () => {
+    pending = pending.filter((waiting) => waiting !== run);
+  };
 }
 
 // The window starts without FLAG_SECURE; the library is loaded only once the flag has to change.
