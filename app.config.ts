@@ -93,16 +93,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: androidPackage,
       versionCode: androidVersionCode(releaseVersion, env.ORVEL_VERSION_CODE),
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
-      // Nothing of the app needs these defaults: exports go through the folder picker. VIBRATE comes with
-      // Expo's project template and nothing here vibrates; DOWNLOAD_WITHOUT_NOTIFICATION comes with
-      // react-native-blob-util (its manifest and config plugin) for system-manager downloads, which the PDF
-      // view never starts: it opens a file already in the cache.
+      // Nothing of the app needs these defaults: exports go through the folder picker, photos through the
+      // system picker. VIBRATE comes with Expo's project template and nothing here vibrates;
+      // DOWNLOAD_WITHOUT_NOTIFICATION comes with react-native-blob-util (its manifest and config plugin) for
+      // system-manager downloads, which the PDF view never starts: it opens a file already in the cache.
+      // READ_MEDIA_IMAGES comes with expo-screen-capture for a screenshot listener the app never uses; its
+      // DETECT_SCREEN_CAPTURE stays, since the module registers Android 14's capture callback at start.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+        'android.permission.READ_MEDIA_IMAGES',
       ],
     },
     web: { bundler: 'metro', output: 'single' },
@@ -110,6 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // No generated /_sitemap: unknown addresses, that one included, show the app's own not-found screen.
       ['expo-router', { root: './src/routes', sitemap: false }],
       'expo-secure-store',
+      // USE_BIOMETRIC and USE_FINGERPRINT for the app lock's check.
+      'expo-local-authentication',
       '@config-plugins/react-native-blob-util',
       '@config-plugins/react-native-pdf',
       // The system photo picker needs no permission, and the app never takes a photo or records.

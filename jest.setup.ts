@@ -226,3 +226,40 @@ jest.mock('@/platform/image-picker', () => {
 beforeEach(() => {
   jest.requireActual('@/platform/testing/image-picker-fake').fakeImagePicker.reset();
 });
+
+// The app lock's device services: the phone's check, the screen-capture flag and the back button.
+jest.mock('@/platform/biometric', () => {
+  const { fakeBiometric } = jest.requireActual('@/platform/testing/lock-fakes');
+  return {
+    get CHECK_RUNS_ON_SHOW() {
+      return fakeBiometric.state.runsOnShow;
+    },
+    get PHONE_CHECK_NOTE() {
+      return fakeBiometric.state.note;
+    },
+    canRunPhoneCheck: () => fakeBiometric.canRunPhoneCheck(),
+    runPhoneCheck: (prompt: string) => fakeBiometric.runPhoneCheck(prompt),
+  };
+});
+
+jest.mock('@/platform/screen-capture', () => {
+  const { fakeScreenCapture } = jest.requireActual('@/platform/testing/lock-fakes');
+  return {
+    setScreenCaptureBlocked: (blocked: boolean) => fakeScreenCapture.setScreenCaptureBlocked(blocked),
+  };
+});
+
+jest.mock('@/platform/back-button', () => {
+  const { fakeBackButton } = jest.requireActual('@/platform/testing/lock-fakes');
+  return {
+    onBackButton: (handler: () => boolean) => fakeBackButton.onBackButton(handler),
+    leaveApp: () => fakeBackButton.leaveApp(),
+  };
+});
+
+// Screens drawn on their own are not behind a lock; the root layout's tests start the lock themselves.
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/lock-fakes').resetLockFakes();
+  const { INITIAL_LOCK_STATE, useLockStore } = jest.requireActual('@/lock/lock-store');
+  useLockStore.setState({ ...INITIAL_LOCK_STATE, status: 'open', locked: false });
+});

@@ -198,6 +198,11 @@ async function signedInVisits(request: APIRequestContext, token: string): Promis
       route: '/notifications',
       shows: (page) => page.getByRole('button', { name: 'Mark all read' }),
     },
+    {
+      label: 'Phone settings',
+      route: '/settings/phone',
+      shows: (page) => page.getByRole('switch', { name: 'Lock the app' }),
+    },
   ];
 }
 
@@ -212,6 +217,18 @@ test.describe('signed in, with data', () => {
         await expectNoSeriousViolations(page, visit.label);
       });
     }
+  });
+
+  test('the lock view has no serious violation', async ({ page, signedIn }) => {
+    const { doctor } = await signedIn();
+    // A start with the lock on, as a returning doctor who turned it on has it.
+    await page.addInitScript(
+      (key) => window.sessionStorage.setItem(key, '{"after":"immediately"}'),
+      `app_lock.${doctor.id}`,
+    );
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'lock view');
   });
 
   test('the Labs directory search and the new-lead form with a lab chosen have no serious violation', async ({
@@ -307,9 +324,10 @@ test.describe('signed in, failed', () => {
   test('every screen showing its error has no serious violation', async ({ page, request, signedIn }) => {
     test.setTimeout(180_000);
     const { access_token } = await signedIn();
-    // The new-patient form reads nothing, and More shows no error of its own (its badge just stays away).
+    // The new-patient form and Phone settings read nothing, and More shows no error of its own (its badge
+    // just stays away).
     const visits = (await signedInVisits(request, access_token)).filter(
-      (visit) => visit.label !== 'patient form' && visit.label !== 'More',
+      (visit) => !['patient form', 'More', 'Phone settings'].includes(visit.label),
     );
     await injectFault(request, {
       path: `${API}/*`,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Android checks without the Android SDK: the Hermes bundle compiles, and the generated native project
-# asks for the permission that the self-update needs, blocks the ones the app never uses and draws dark
-# status-bar icons.
+# asks for the permissions that the self-update and the app lock need, blocks the ones the app never uses
+# and draws dark status-bar icons.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1
@@ -26,13 +26,23 @@ ln -s "$PWD/node_modules" "$work/app/node_modules"
   exit 1
 }
 manifest="$work/app/android/app/src/main/AndroidManifest.xml"
-if ! grep -q 'android.permission.REQUEST_INSTALL_PACKAGES' "$manifest"; then
-  echo "The generated manifest lacks android.permission.REQUEST_INSTALL_PACKAGES" >&2
+# The self-update's installer hand-off, and the app lock's check (the phone's biometric prompt).
+for permission in REQUEST_INSTALL_PACKAGES USE_BIOMETRIC USE_FINGERPRINT; do
+  lines=$(grep "android.permission.$permission\"" "$manifest" || true)
+  if [ -z "$lines" ] || grep -q 'tools:node="remove"' <<<"$lines"; then
+    echo "The generated manifest does not ask for android.permission.$permission:" >&2
+    echo "${lines:-  (no entry)}" >&2
+    exit 1
+  fi
+done
+# expo-screen-capture registers Android 14's screen-capture callback at start, which needs this one.
+if grep "android.permission.DETECT_SCREEN_CAPTURE\"" "$manifest" | grep -q 'tools:node="remove"'; then
+  echo "The generated manifest blocks android.permission.DETECT_SCREEN_CAPTURE, which expo-screen-capture needs" >&2
   exit 1
 fi
 # Permissions the libraries bring but the app never uses: each must be removed from the merged manifest.
 for permission in CAMERA RECORD_AUDIO READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORAGE SYSTEM_ALERT_WINDOW VIBRATE \
-  DOWNLOAD_WITHOUT_NOTIFICATION; do
+  DOWNLOAD_WITHOUT_NOTIFICATION READ_MEDIA_IMAGES; do
   lines=$(grep "android.permission.$permission\"" "$manifest" || true)
   if [ -z "$lines" ] || grep -qv 'tools:node="remove"' <<<"$lines"; then
     echo "The generated manifest does not block android.permission.$permission:" >&2

@@ -1,5 +1,6 @@
 // The doctor's card layout: repair of whatever is read, the device cache key and the storage time limit.
 import type { DashboardCardId, DashboardPreferences } from '@/portal/records';
+import { secureKeyPart } from '@/portal/secure-storage';
 
 import { DASHBOARD_CARD_IDS, isDashboardCardId } from './cards';
 
@@ -28,16 +29,8 @@ export function normalizeDashboardPreferences(value: unknown): DashboardPreferen
 
 export const PREFERENCES_KEY_PREFIX = 'doctor_dashboard_preferences.';
 
-// Secure storage takes only letters, digits, ".", "-" and "_" in a key. Plain ids keep their key as it
-// always was; any other character becomes "_u" + its code point in hex + "_".
 export function dashboardPreferencesKey(doctorId: string): string {
-  let escaped = '';
-  for (const char of doctorId) {
-    escaped += /^[A-Za-z0-9._-]$/.test(char)
-      ? char
-      : `_u${char.codePointAt(0)!.toString(16).padStart(4, '0')}_`;
-  }
-  return PREFERENCES_KEY_PREFIX + escaped;
+  return PREFERENCES_KEY_PREFIX + secureKeyPart(doctorId);
 }
 
 /** Every read and write of the cached layout gives up after this long. */

@@ -22,3 +22,16 @@ export async function setSecureItem(key: string, value: string): Promise<void> {
 export async function deleteSecureItem(key: string): Promise<void> {
   await secureStore.deleteItem(checkKey(key));
 }
+
+// Secure storage takes only letters, digits, ".", "-" and "_" in a key. Plain ids keep their key as they
+// always were; any other character becomes "_u" + its code point in hex + "_".
+/** A doctor id (or any text) as a part of a secure storage key. */
+export function secureKeyPart(id: string): string {
+  let escaped = '';
+  for (const char of id) {
+    escaped += /^[A-Za-z0-9._-]$/.test(char)
+      ? char
+      : `_u${char.codePointAt(0)!.toString(16).padStart(4, '0')}_`;
+  }
+  return escaped;
+}

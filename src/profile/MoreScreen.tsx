@@ -4,10 +4,11 @@ import ChevronRightIcon from 'lucide-react-native/icons/chevron-right';
 import HelpIcon from 'lucide-react-native/icons/circle-help';
 import LayoutDashboardIcon from 'lucide-react-native/icons/layout-dashboard';
 import LogOutIcon from 'lucide-react-native/icons/log-out';
+import SmartphoneIcon from 'lucide-react-native/icons/smartphone';
 import UserIcon from 'lucide-react-native/icons/user';
 import UsersIcon from 'lucide-react-native/icons/users';
 import { router, type Href } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '@/config';
@@ -20,6 +21,7 @@ import { badgeText } from '@/ui/IconButton';
 
 import { cardLines, initials } from './doctor-card';
 import { photoAddress } from './photo-address';
+import { signOutToLogin } from './sign-out';
 import { formatReleaseDate, orvelMobileRelease } from './release';
 
 export const SUPPORT_SUBJECT = 'Orvel%20Mobile%20support';
@@ -102,8 +104,6 @@ function ProfileCard({ onPress }: { onPress: () => void }) {
 
 export function MoreScreen() {
   const { unreadCount } = useNotificationBadge();
-  const logout = useAuthStore((state) => state.logout);
-  const signingOut = useRef(false);
 
   const open = (href: Href) => () => router.push(href);
 
@@ -112,20 +112,6 @@ export function MoreScreen() {
       await openAddress(supportMailto());
     } catch (failure) {
       alert('Help', (failure instanceof Error && failure.message) || `Write to ${config.supportEmail}.`);
-    }
-  }
-
-  async function signOut() {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      await logout();
-      router.replace('/(auth)/login');
-    } catch (failure) {
-      // Keys that could not be removed leave the doctor signed in: say so rather than pretend.
-      alert('Sign out failed', (failure instanceof Error && failure.message) || 'Try again.');
-    } finally {
-      signingOut.current = false;
     }
   }
 
@@ -149,6 +135,7 @@ export function MoreScreen() {
           onPress={open('/(app)/settings/dashboard')}
         />
         <MenuRow icon={UserIcon} label="Profile" onPress={open('/(app)/settings/profile')} />
+        <MenuRow icon={SmartphoneIcon} label="Phone settings" onPress={open('/(app)/settings/phone')} />
         <MenuRow icon={HelpIcon} label="Help" onPress={help} />
       </Card>
       <View style={styles.release}>
@@ -156,7 +143,12 @@ export function MoreScreen() {
         <Text style={styles.releaseVersion}>{orvelMobileRelease.version}</Text>
         <Text style={styles.muted}>{formatReleaseDate(orvelMobileRelease.releasedAt)}</Text>
       </View>
-      <GhostButton label="Sign out" icon={LogOutIcon} onPress={signOut} style={styles.signOut} />
+      <GhostButton
+        label="Sign out"
+        icon={LogOutIcon}
+        onPress={() => void signOutToLogin()}
+        style={styles.signOut}
+      />
     </Screen>
   );
 }

@@ -5,6 +5,9 @@ import { StyleSheet } from 'react-native';
 import { GestureRoot } from '@/platform/gesture-root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startAppLock } from '@/lock/app-lock';
+import { BehindLock } from '@/lock/BehindLock';
+import { LockView } from '@/lock/LockView';
 import { connectDeviceState, queryClient } from '@/portal/query-client';
 import { useAuthStore } from '@/portal/session';
 import { startReportCacheSweeper } from '@/reports/cache-sweep';
@@ -12,6 +15,8 @@ import { OrvelUpdateGate } from '@/self-update/UpdateGate';
 import { KeyboardRoot } from '@/ui/KeyboardFrame';
 
 export default function RootLayout() {
+  // The lock listens before the session is read: a start with the lock on goes straight to the lock view.
+  useEffect(() => startAppLock(), []);
   useEffect(() => {
     void useAuthStore.getState().hydrate();
   }, []);
@@ -25,10 +30,13 @@ export default function RootLayout() {
       <SafeAreaProvider>
         <KeyboardRoot>
           <QueryClientProvider client={queryClient}>
-            <Stack screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="(auth)" />
-              <Stack.Screen name="(app)" />
-            </Stack>
+            <BehindLock>
+              <Stack screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="(auth)" />
+                <Stack.Screen name="(app)" />
+              </Stack>
+            </BehindLock>
+            <LockView />
             <OrvelUpdateGate />
           </QueryClientProvider>
         </KeyboardRoot>

@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
+import { useLockStore } from '@/lock/lock-store';
 import { fakeAppState } from '@/platform/testing/fake-platform';
 import {
   fakeAppInfo,
@@ -189,6 +190,15 @@ describe('what a check shows', () => {
     expect(screen.getByText('Update required')).toBeOnTheScreen();
     expect(screen.getByText('This update is required.')).toBeOnTheScreen();
     expect(buttons()).toEqual(['Update now']);
+  });
+
+  test('an offer found while the app is locked waits for the unlock', async () => {
+    act(() => useLockStore.setState({ status: 'locked', locked: true }));
+    await startGate();
+    expect(fetchManifest).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Orvel update available')).toBeNull();
+    act(() => useLockStore.setState({ status: 'open', locked: false }));
+    expect(screen.getByText('Orvel update available')).toBeOnTheScreen();
   });
 
   test('an optional manifest above the installed build’s minimum is required and cannot be closed', async () => {

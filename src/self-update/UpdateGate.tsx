@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { useLockStore } from '@/lock/lock-store';
 import { currentAppState, onAppStateChange } from '@/platform/app-state';
 
 import {
@@ -302,8 +303,10 @@ export class UpdateGateController {
 export function OrvelUpdateGate() {
   const [controller] = useState(() => new UpdateGateController());
   const model = useSyncExternalStore(controller.subscribe, controller.getModel, controller.getModel);
+  // The offer waits behind the lock: its dialog would draw over the lock view.
+  const locked = useLockStore((state) => state.locked);
   useEffect(() => controller.start(), [controller]);
-  if (!model) return null;
+  if (!model || locked) return null;
   return (
     <UpdateModal
       model={model}

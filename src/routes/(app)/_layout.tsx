@@ -36,6 +36,7 @@ export default function AppLayout() {
       <Stack.Screen name="notifications/index" />
       <Stack.Screen name="settings/profile" />
       <Stack.Screen name="settings/dashboard" />
+      <Stack.Screen name="settings/phone" />
     </Stack>
   );
 }

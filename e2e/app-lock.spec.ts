@@ -1,0 +1,133 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import type { DoctorPatient } from '../src/portal/records';
+
+import { expect, test } from './fixtures';
+import { API } from './portal';
+
+const LOCK_KEY_PREFIX = 'app_lock.';
+
+async function firstPatient(request: APIRequestContext, token: string): Promise<string> {
+  const response = await request.get(`${API}/patients`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(response.ok()).toBe(true);
+  const patients = (await response.json()) as DoctorPatient[];
+  return patients[0].full_name;
+}
+
+/** Hides or shows the tab as the browser does when the doctor switches away and back. */
+async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    const state = hide ? 'hidden' : 'visible';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** From a signed-in start: Phone settings, the lock on with `after`, then the Patients tab. */
+async function turnLockOn(page: Page, after: 'Immediately' | 'After 1 minute') {
+  await page.goto('/more');
+  await page.getByRole('button', { name: 'Phone settings' }).click();
+  const lockSwitch = page.getByRole('switch', { name: 'Lock the app' });
+  await expect(lockSwitch).not.toBeChecked();
+  await expect(page.getByRole('radio')).toHaveCount(0);
+  await lockSwitch.click();
+  await expect(lockSwitch).toBeChecked();
+  await expect(page.getByRole('radio', { name: 'After 1 minute' })).toBeChecked();
+  await page.getByRole('radio', { name: after }).click();
+  await expect(page.getByRole('radio', { name: after })).toBeChecked();
+  await expect(page.getByText('screenshots of the app are blocked too', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Patients tab' }).click();
+}
+
+const lockTitle = (page: Page) => page.getByText('Orvel is locked');
+
+async function expectLocked(page: Page, patient: string) {
+  await expect(lockTitle(page)).toBeVisible();
+  await expect(page.getByText('The preview has no fingerprint check.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  // Nothing behind the lock is on the page for the eye or for assistive technology.
+  await expect(page.getByText(patient)).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Patients tab' })).toHaveCount(0);
+}
+
+test.describe('App lock', () => {
+  test('with "Immediately", leaving the tab locks the app; "Unlock" brings the screen back', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    const patient = await firstPatient(request, access_token);
+    await turnLockOn(page, 'Immediately');
+    await expect(page.getByText(patient)).toBeVisible();
+
+    await setTabHidden(page, true);
+    await setTabHidden(page, false);
+    await expectLocked(page, patient);
+
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(lockTitle(page)).toBeHidden();
+    await expect(page.getByText(patient)).toBeVisible();
+    await expect(page).toHaveURL(/\/patients$/);
+  });
+
+  test('with "After 1 minute", 30 s away does not lock and 61 s does', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    await page.clock.install();
+    const { access_token } = await signedIn();
+    const patient = await firstPatient(request, access_token);
+    await turnLockOn(page, 'After 1 minute');
+    await expect(page.getByText(patient)).toBeVisible();
+
+    await setTabHidden(page, true);
+    await page.clock.fastForward(30_000);
+    await setTabHidden(page, false);
+    await expect(page.getByText(patient)).toBeVisible();
+    await expect(lockTitle(page)).toBeHidden();
+
+    await setTabHidden(page, true);
+    await page.clock.fastForward(61_000);
+    await setTabHidden(page, false);
+    await expectLocked(page, patient);
+  });
+
+  test('a reload with the lock on starts locked; "Sign out" on the lock lands on sign-in', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    const patient = await firstPatient(request, access_token);
+    await turnLockOn(page, 'After 1 minute');
+    await expect(page.getByText(patient)).toBeVisible();
+
+    await page.reload();
+    await expectLocked(page, patient);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(lockTitle(page)).toBeHidden();
+    const kept = await page.evaluate(
+      (prefix) => Object.keys(window.sessionStorage).filter((key) => key.startsWith(prefix)),
+      LOCK_KEY_PREFIX,
+    );
+    expect(kept).toEqual([]);
+  });
+
+  test('a lock that is off leaves the tab alone', async ({ page, request, signedIn }) => {
+    const { access_token } = await signedIn();
+    const patient = await firstPatient(request, access_token);
+    await page.goto('/patients');
+    await expect(page.getByText(patient)).toBeVisible();
+    await setTabHidden(page, true);
+    await setTabHidden(page, false);
+    await expect(page.getByText(patient)).toBeVisible();
+    await expect(lockTitle(page)).toHaveCount(0);
+  });
+});

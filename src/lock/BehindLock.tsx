@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { useLockStore } from './lock-store';
+
+/**
+ * The app behind the lock: hidden from screen readers while the lock covers it. On the phone it stays laid
+ * out under the cover (the native screens keep their state); in a browser it is also taken out of the page,
+ * so neither the Tab key nor the page's text reaches it.
+ */
+export function BehindLock({ children }: { children: ReactNode }) {
+  const locked = useLockStore((state) => state.locked);
+  return (
+    <View
+      style={[styles.fill, locked && Platform.OS === 'web' && styles.gone]}
+      aria-hidden={locked}
+      importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={locked}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, gone: { display: 'none' } });

@@ -1,0 +1,58 @@
+import { LOCK_AFTER_CHOICES, shouldLock, type LockAfter, type LockMoment } from './lock-rule';
+import { parseLockSetting } from './lock-setting';
+
+const on = (after: LockAfter) => ({ after });
+const away = (awayMs: number): LockMoment => ({ kind: 'return', awayMs });
+const coldStart: LockMoment = { kind: 'cold-start' };
+
+describe('shouldLock', () => {
+  test.each([
+    // lock off: nothing locks, not a start, not a day away
+    [null, coldStart, false],
+    [null, away(0), false],
+    [null, away(86_400_000), false],
+    // on: every start with a session locks, whatever the choice
+    [on('immediately'), coldStart, true],
+    [on('after-1-minute'), coldStart, true],
+    [on('after-5-minutes'), coldStart, true],
+    // immediately: any time away, even none that the clock can tell
+    [on('immediately'), away(0), true],
+    [on('immediately'), away(1), true],
+    // after 1 minute: below, at and above
+    [on('after-1-minute'), away(59_999), false],
+    [on('after-1-minute'), away(60_000), true],
+    [on('after-1-minute'), away(61_000), true],
+    // after 5 minutes: below, at and above
+    [on('after-5-minutes'), away(299_999), false],
+    [on('after-5-minutes'), away(300_000), true],
+    [on('after-5-minutes'), away(300_001), true],
+    // a clock set back while away, or a time away that was never taken, proves nothing
+    [on('after-5-minutes'), away(-1), true],
+    [on('after-5-minutes'), away(Number.NaN), true],
+  ])('setting %j at %j locks: %p', (setting, moment, expected) => {
+    expect(shouldLock(setting, moment)).toBe(expected);
+  });
+
+  test('the choices are the three the settings offer, in order', () => {
+    expect(LOCK_AFTER_CHOICES.map((choice) => choice.label)).toEqual([
+      'Immediately',
+      'After 1 minute',
+      'After 5 minutes',
+    ]);
+  });
+});
+
+describe('parseLockSetting', () => {
+  test.each([
+    [null, null],
+    ['', null],
+    ['{"after":"immediately"}', on('immediately')],
+    ['{"after":"after-5-minutes"}', on('after-5-minutes')],
+    // A kept text that cannot be read still says the lock was turned on.
+    ['{"after":"tomorrow"}', on('after-1-minute')],
+    ['not json', on('after-1-minute')],
+    ['null', on('after-1-minute')],
+  ])('%p reads as %j', (text, expected) => {
+    expect(parseLockSetting(text)).toEqual(expected);
+  });
+});

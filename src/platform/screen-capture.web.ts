@@ -1,0 +1,2 @@
+// A browser tab cannot keep itself out of screenshots or the tab switcher; the preview only pretends.
+export async function setScreenCaptureBlocked(_blocked: boolean): Promise<void> {}
