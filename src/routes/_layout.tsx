@@ -5,6 +5,8 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { watchSessionForAlerts } from '@/alerts/alerts-control';
+import { startForegroundAlerts } from '@/alerts/foreground-alerts';
 import { connectDeviceState, queryClient } from '@/portal/query-client';
 import { useAuthStore } from '@/portal/session';
 import { startReportCacheSweeper } from '@/reports/cache-sweep';
@@ -19,6 +21,9 @@ export default function RootLayout() {
   useEffect(() => startReportCacheSweeper(), []);
   // The cache hears of the network and the foreground: what is on screen refreshes when either returns.
   useEffect(() => connectDeviceState(), []);
+  // Alerts follow the session (every session end clears them) and the inbox reads of the open app.
+  useEffect(() => watchSessionForAlerts(), []);
+  useEffect(() => startForegroundAlerts(), []);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
