@@ -4,6 +4,7 @@ import ChevronRightIcon from 'lucide-react-native/icons/chevron-right';
 import HelpIcon from 'lucide-react-native/icons/circle-help';
 import LayoutDashboardIcon from 'lucide-react-native/icons/layout-dashboard';
 import LogOutIcon from 'lucide-react-native/icons/log-out';
+import SmartphoneIcon from 'lucide-react-native/icons/smartphone';
 import UserIcon from 'lucide-react-native/icons/user';
 import UsersIcon from 'lucide-react-native/icons/users';
 import { router, type Href } from 'expo-router';
@@ -149,6 +150,7 @@ export function MoreScreen() {
           onPress={open('/(app)/settings/dashboard')}
         />
         <MenuRow icon={UserIcon} label="Profile" onPress={open('/(app)/settings/profile')} />
+        <MenuRow icon={SmartphoneIcon} label="Phone settings" onPress={open('/(app)/settings/phone')} />
         <MenuRow icon={HelpIcon} label="Help" onPress={help} />
       </Card>
       <View style={styles.release}>
