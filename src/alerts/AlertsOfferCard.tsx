@@ -24,16 +24,18 @@ export function AlertsOfferCard() {
   const doctorId = useAuthStore((state) => state.doctor?.id ?? null);
   const alertsOn = useAlertsStore((state) => state.on);
   const busy = useAlertsStore((state) => state.busy);
-  const [state, setState] = useState<OfferState>('unknown');
+  // The state belongs to the doctor it was read for: another doctor's starts unknown.
+  const [offer, setOffer] = useState<{ doctorId: string; state: OfferState } | null>(null);
+  const state: OfferState = offer && offer.doctorId === doctorId ? offer.state : 'unknown';
 
   useEffect(() => {
     if (!doctorId) return;
     let current = true;
-    setState('unknown');
+    const settle = (next: OfferState) => current && setOffer({ doctorId, state: next });
     getSecureItem(offerChoiceKey(doctorId))
-      .then((choice) => current && setState(choice ? 'answered' : 'open'))
+      .then((choice) => settle(choice ? 'answered' : 'open'))
       // Storage that cannot be read: no offer rather than one that comes back every time.
-      .catch(() => current && setState('answered'));
+      .catch(() => settle('answered'));
     return () => {
       current = false;
     };
@@ -45,11 +47,11 @@ export function AlertsOfferCard() {
   const answer = async (choice: 'on' | 'not-now') => {
     await setSecureItem(offerChoiceKey(doctorId), choice).catch(() => {});
     if (choice === 'not-now') {
-      setState('answered');
+      setOffer({ doctorId, state: 'answered' });
       return;
     }
     const outcome = await turnAlertsOn(doctorId).catch(() => 'refused' as const);
-    setState(outcome === 'on' ? 'answered' : 'refused');
+    setOffer({ doctorId, state: outcome === 'on' ? 'answered' : 'refused' });
   };
 
   if (state === 'refused') {
