@@ -16,10 +16,11 @@ export * from './local-notifications.types';
 /** The open app never posts: its screens show what is new, and the background check posts for the rest. */
 export const OPEN_APP_ALERTS_WHEN_HIDDEN = false;
 
-let loaded: Promise<typeof NotificationsModule> | null = null;
-function notifications(): Promise<typeof NotificationsModule> {
-  loaded ??= import('expo-notifications');
-  return loaded;
+// Required on first use rather than imported, so that a start without alerts never evaluates the library
+// (the phone's bundle is one file: a dynamic import would only defer the same way).
+async function notifications(): Promise<typeof NotificationsModule> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-notifications') as typeof NotificationsModule;
 }
 
 // On Android 13 and later the status is "granted" only when POST_NOTIFICATIONS is granted and the app's
