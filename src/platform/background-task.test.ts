@@ -1,15 +1,15 @@
 // What the app hands expo-background-task and expo-task-manager: the libraries are mocks here.
+import * as BackgroundTask from 'expo-background-task';
+import * as TaskManager from 'expo-task-manager';
+
+import { defineAlertCheck, startAlertChecks, stopAlertChecks } from './background-task';
+
 jest.unmock('@/platform/background-task');
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-background-task', () => ({
   registerTaskAsync: jest.fn(async () => undefined),
   unregisterTaskAsync: jest.fn(async () => undefined),
 }));
-
-import * as BackgroundTask from 'expo-background-task';
-import * as TaskManager from 'expo-task-manager';
-
-import { defineAlertCheck, startAlertChecks, stopAlertChecks } from './background-task';
 
 test('the check is registered every 15 minutes at least, and unregistered by its name', async () => {
   await startAlertChecks();

@@ -1,4 +1,16 @@
 // What the app hands expo-notifications on Android: the library itself is a mock here.
+import * as Notifications from 'expo-notifications';
+import { Linking } from 'react-native';
+
+import {
+  alertPermission,
+  listenForAlertTaps,
+  openAlertSettings,
+  postAlert,
+  removeAllAlerts,
+  requestAlertPermission,
+} from './local-notifications';
+
 jest.unmock('@/platform/local-notifications');
 
 jest.mock('expo-notifications', () => ({
@@ -17,21 +29,9 @@ jest.mock('expo-notifications', () => ({
   AndroidNotificationVisibility: { PRIVATE: 2 },
 }));
 
-import * as Notifications from 'expo-notifications';
-import { Linking } from 'react-native';
-
 const mockNotifications = Notifications as unknown as Record<string, jest.Mock> & {
   DEFAULT_ACTION_IDENTIFIER: string;
 };
-
-import {
-  alertPermission,
-  listenForAlertTaps,
-  openAlertSettings,
-  postAlert,
-  removeAllAlerts,
-  requestAlertPermission,
-} from './local-notifications';
 
 beforeEach(() => jest.clearAllMocks());
 
