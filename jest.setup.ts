@@ -231,9 +231,7 @@ jest.mock('@/platform/local-notifications', () => {
   const { fakeLocalNotifications } = jest.requireActual('@/platform/testing/alerts-fakes');
   return {
     ...jest.requireActual('@/platform/local-notifications.types'),
-    get OPEN_APP_ALERTS_WHEN_HIDDEN() {
-      return fakeLocalNotifications.postsWhenHidden;
-    },
+    openAppAlertsWhenHidden: () => fakeLocalNotifications.postsWhenHidden,
     alertPermission: () => fakeLocalNotifications.alertPermission(),
     requestAlertPermission: () => fakeLocalNotifications.requestAlertPermission(),
     postAlert: (alert: unknown) => fakeLocalNotifications.postAlert(alert),

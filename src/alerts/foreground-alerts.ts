@@ -5,7 +5,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { inboxQuery, NOTIFICATION_REFRESH_MS, notificationQueryKey } from '@/notifications/queries';
 import { currentAppState, onAppStateChange } from '@/platform/app-state';
-import { OPEN_APP_ALERTS_WHEN_HIDDEN, postAlert } from '@/platform/local-notifications';
+import { openAppAlertsWhenHidden, postAlert } from '@/platform/local-notifications';
 import { queryClient } from '@/portal/query-client';
 import type { PortalNotification } from '@/portal/records';
 import { useAuthStore } from '@/portal/session';
@@ -18,7 +18,7 @@ export async function noteInbox(inbox: readonly PortalNotification[]): Promise<v
   const doctorId = useAuthStore.getState().doctor?.id;
   if (!doctorId || !useAlertsStore.getState().on) return;
   const alerts = await takeFreshAlerts(inbox, doctorId);
-  if (!OPEN_APP_ALERTS_WHEN_HIDDEN || currentAppState() === 'active') return;
+  if (!openAppAlertsWhenHidden() || currentAppState() === 'active') return;
   for (const alert of alerts) await postAlert(alert).catch(() => {});
 }
 
@@ -53,7 +53,7 @@ export function startForegroundAlerts(client: QueryClient = queryClient): () => 
     const inbox = event.query.state.data;
     if (Array.isArray(inbox)) void noteInbox(inbox as PortalNotification[]).catch(() => {});
   });
-  const stopPolling = OPEN_APP_ALERTS_WHEN_HIDDEN ? pollWhileHidden(client) : () => {};
+  const stopPolling = openAppAlertsWhenHidden() ? pollWhileHidden(client) : () => {};
   return () => {
     unsubscribe();
     stopPolling();

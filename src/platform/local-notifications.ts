@@ -14,7 +14,9 @@ import {
 export * from './local-notifications.types';
 
 /** The open app never posts: its screens show what is new, and the background check posts for the rest. */
-export const OPEN_APP_ALERTS_WHEN_HIDDEN = false;
+export function openAppAlertsWhenHidden(): boolean {
+  return false;
+}
 
 // Required on first use rather than imported, so that a start without alerts never evaluates the library
 // (the phone's bundle is one file: a dynamic import would only defer the same way).

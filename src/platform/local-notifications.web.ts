@@ -5,7 +5,9 @@ import type { AlertPermission, AlertTapListener, LocalAlert } from './local-noti
 export * from './local-notifications.types';
 
 /** The preview has no background: the open tab alerts while it is hidden. */
-export const OPEN_APP_ALERTS_WHEN_HIDDEN = true;
+export function openAppAlertsWhenHidden(): boolean {
+  return true;
+}
 
 function browserNotification(): typeof Notification | null {
   return typeof window !== 'undefined' && 'Notification' in window ? window.Notification : null;
