@@ -198,6 +198,11 @@ async function signedInVisits(request: APIRequestContext, token: string): Promis
       route: '/notifications',
       shows: (page) => page.getByRole('button', { name: 'Mark all read' }),
     },
+    {
+      label: 'Phone settings',
+      route: '/settings/phone',
+      shows: (page) => page.getByRole('switch', { name: 'Alert me about new reports and updates' }),
+    },
   ];
 }
 
