@@ -81,6 +81,7 @@ test.describe('More tab', () => {
       [/^Notifications/, /\/notifications$/],
       ['Dashboard cards', /\/settings\/dashboard$/],
       ['Profile', /\/settings\/profile$/],
+      ['Phone settings', /\/settings\/phone$/],
     ] as const) {
       await page.getByRole('button', { name: label }).click();
       await expect(page).toHaveURL(path);

@@ -94,6 +94,7 @@ test.each([
   ['Notifications', '/(app)/notifications'],
   ['Dashboard cards', '/(app)/settings/dashboard'],
   ['Profile', '/(app)/settings/profile'],
+  ['Phone settings', '/(app)/settings/phone'],
 ])('%p opens %p on top', async (label, route) => {
   await renderMore(DOCTOR);
   fireEvent.press(screen.getByRole('button', { name: label }));
