@@ -1,5 +1,4 @@
 // What the app hands expo-notifications on Android: the library itself is a mock here.
-import * as Notifications from 'expo-notifications';
 import { Linking } from 'react-native';
 
 import {
@@ -10,28 +9,43 @@ import {
   removeAllAlerts,
   requestAlertPermission,
 } from './local-notifications';
+import { mockNotifications } from './testing/expo-notifications-mock';
 
 jest.unmock('@/platform/local-notifications');
 
-jest.mock('expo-notifications', () => ({
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  scheduleNotificationAsync: jest.fn(async () => 'id-1'),
-  dismissAllNotificationsAsync: jest.fn(async () => undefined),
-  cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
-  setNotificationHandler: jest.fn(),
-  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  getLastNotificationResponse: jest.fn(() => null as unknown),
-  clearLastNotificationResponse: jest.fn(),
-  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-  AndroidImportance: { DEFAULT: 4 },
-  AndroidNotificationVisibility: { PRIVATE: 2 },
-}));
-
-const mockNotifications = Notifications as unknown as Record<string, jest.Mock> & {
-  DEFAULT_ACTION_IDENTIFIER: string;
-};
+// Each part that the seam requires is the same stand-in.
+jest.mock(
+  'expo-notifications/build/NotificationPermissions',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/setNotificationChannelAsync',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/NotificationChannelManager.types',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/scheduleNotificationAsync',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/dismissAllNotificationsAsync',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/cancelAllScheduledNotificationsAsync',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/NotificationsHandler',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/NotificationsEmitter',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -18,11 +18,44 @@ export function openAppAlertsWhenHidden(): boolean {
   return false;
 }
 
-// Required on first use rather than imported, so that a start without alerts never evaluates the library
-// (the phone's bundle is one file: a dynamic import would only defer the same way).
-async function notifications(): Promise<typeof NotificationsModule> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('expo-notifications') as typeof NotificationsModule;
+type Library = Pick<
+  typeof NotificationsModule,
+  | 'getPermissionsAsync'
+  | 'requestPermissionsAsync'
+  | 'setNotificationChannelAsync'
+  | 'AndroidImportance'
+  | 'AndroidNotificationVisibility'
+  | 'scheduleNotificationAsync'
+  | 'dismissAllNotificationsAsync'
+  | 'cancelAllScheduledNotificationsAsync'
+  | 'setNotificationHandler'
+  | 'addNotificationResponseReceivedListener'
+  | 'getLastNotificationResponse'
+  | 'clearLastNotificationResponse'
+  | 'DEFAULT_ACTION_IDENTIFIER'
+>;
+
+let library: Library | null = null;
+
+/**
+ * The parts of expo-notifications the app uses, required on first use: a start without alerts evaluates none
+ * of it. Not the package's index, which also loads the push-token pieces and, on import, registers a push-token
+ * listener and reads the push registration, none of which a local-only app needs.
+ */
+async function notifications(): Promise<Library> {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  library ??= {
+    ...require('expo-notifications/build/NotificationPermissions'),
+    ...require('expo-notifications/build/setNotificationChannelAsync'),
+    ...require('expo-notifications/build/NotificationChannelManager.types'),
+    ...require('expo-notifications/build/scheduleNotificationAsync'),
+    ...require('expo-notifications/build/dismissAllNotificationsAsync'),
+    ...require('expo-notifications/build/cancelAllScheduledNotificationsAsync'),
+    ...require('expo-notifications/build/NotificationsHandler'),
+    ...require('expo-notifications/build/NotificationsEmitter'),
+  } as Library;
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  return library;
 }
 
 // On Android 13 and later the status is "granted" only when POST_NOTIFICATIONS is granted and the app's
@@ -47,7 +80,7 @@ export async function requestAlertPermission(): Promise<AlertPermission> {
 let channel: Promise<unknown> | null = null;
 
 // Private on the lock screen: the phone shows that Orvel has an update, not the patient it names.
-function ensureChannel(Notifications: typeof NotificationsModule): Promise<unknown> {
+function ensureChannel(Notifications: Library): Promise<unknown> {
   channel ??= Notifications.setNotificationChannelAsync(ALERT_CHANNEL_ID, {
     name: ALERT_CHANNEL_NAME,
     importance: Notifications.AndroidImportance.DEFAULT,
