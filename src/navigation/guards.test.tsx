@@ -116,11 +116,7 @@ describe('backOrReplace', () => {
 
   it('replaces a first screen with its fallback', async () => {
     storeSession();
-    // On the phone a link that starts the app opens over Home (it waits for the session and the lock), so the
-    // first screen here is one that took Home's place.
-    const router = await start('/');
-    await act(async () => appRouter.replace('/cases/t1/c1'));
-    expect(router).toHavePathname('/cases/t1/c1');
+    const router = await start('/cases/t1/c1');
     expect(testRouter.canGoBack()).toBe(false);
     await act(async () => backOrReplace('/(app)/(tabs)/reports'));
     expect(router).toHavePathname('/reports');

@@ -14,19 +14,16 @@ export function appPathOf(address: string): string {
 }
 
 /**
- * Where the router goes for an incoming address: the address itself while a session is open and unlocked;
- * otherwise nowhere (null), the link kept until the session is there, signed in and unlocked. The address
- * that starts the app is always kept, since the stored session is not read yet: the app opens on Home and
- * the kept link opens after that (or after the sign-in).
+ * Where the router goes for an incoming address. The address that starts the app opens as it is: the stored
+ * session is not read yet, and the app group keeps an address opened without a session for after the
+ * sign-in (useLinkKeeping), as on the preview. Later ones open as they are while a session is open and
+ * unlocked; otherwise the router stays where it is and the link is kept until it may open.
  */
 export function routeIncomingLink(address: string, initial: boolean): string | null {
   const path = appPathOf(address);
-  if (path === '/' || path.startsWith('/?')) return initial ? '/' : null;
+  if (initial) return path;
+  if (path === '/' || path.startsWith('/?')) return null;
   const { accessToken, doctor, isLoading } = useAuthStore.getState();
-  if (initial) {
-    keepLink({ route: path, doctorId: null });
-    return '/';
-  }
   if (!isLoading && accessToken !== null && doctor?.id && !useLockStore.getState().locked) return path;
   keepLink({ route: path, doctorId: accessToken !== null ? (doctor?.id ?? null) : null });
   deliverKeptLink();

@@ -100,9 +100,9 @@ describe('links from outside', () => {
     ['not a link', '/'],
   ])('%s is the app path %s', (address, path) => expect(appPathOf(address)).toBe(path));
 
-  it('the link that starts the app opens Home and is kept for after the session is read', () => {
-    expect(routeIncomingLink('orvel://reports/T1/C9', true)).toBe('/');
-    expect(keptLink()).toEqual({ route: '/reports/T1/C9', doctorId: null });
+  it('the link that starts the app opens as it is (the app group keeps it if there is no session)', () => {
+    expect(routeIncomingLink('orvel://reports/T1/C9', true)).toBe('/reports/T1/C9');
+    expect(keptLink()).toBeNull();
   });
 
   it('while signed in and unlocked, a link opens as it is', () => {

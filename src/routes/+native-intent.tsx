@@ -5,6 +5,6 @@ export function redirectSystemPath({ path, initial }: { path: string; initial: b
   try {
     return routeIncomingLink(path, initial);
   } catch {
-    return initial ? '/' : null;
+    return initial ? path : null;
   }
 }
