@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { versionCodeOf } from './src/self-update/version-code';
 
@@ -72,6 +73,32 @@ export function androidVersionCode(releaseVersion: string, configuredCode: strin
   return code;
 }
 
+/**
+ * The app's alerts are local only (no push token, no server): expo-notifications' library still brings the
+ * Firebase messaging service and receiver of push, which the merged manifest must not keep.
+ */
+export const PUSH_COMPONENTS = {
+  service: [
+    'expo.modules.notifications.service.ExpoFirebaseMessagingService',
+    'com.google.firebase.messaging.FirebaseMessagingService',
+  ],
+  receiver: ['com.google.firebase.iid.FirebaseInstanceIdReceiver'],
+} as const;
+
+const withoutPushMessaging: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    for (const kind of ['service', 'receiver'] as const) {
+      const entries = (application[kind] ??= []) as { $: Record<string, string> }[];
+      for (const name of PUSH_COMPONENTS[kind]) {
+        if (entries.some((entry) => entry.$['android:name'] === name)) continue;
+        entries.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+      }
+    }
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const release = env.ORVEL_RELEASE === '1' || Boolean(env.EAS_BUILD_PROFILE);
   const apiBaseUrl = checkPortalOrigin(setting('ORVEL_API_BASE_URL', DEFAULTS.apiBaseUrl), release);
@@ -82,7 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Set but empty means the release has no date yet: the More tab then says so.
   const releasedAt = env.ORVEL_RELEASED_AT === undefined ? DEFAULTS.releasedAt : env.ORVEL_RELEASED_AT.trim();
 
-  return {
+  return withoutPushMessaging({
     ...config,
     name: 'Orvel',
     slug: 'orvel-mobile',
@@ -92,13 +119,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode: androidVersionCode(releaseVersion, env.ORVEL_VERSION_CODE),
-      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+      // Alerts need POST_NOTIFICATIONS (Android 13 and later, asked only when the doctor turns them on).
+      permissions: ['android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.POST_NOTIFICATIONS'],
       // Nothing of the app needs these defaults: exports go through the folder picker, photos through the
-      // system picker. VIBRATE comes with Expo's project template and nothing here vibrates;
-      // DOWNLOAD_WITHOUT_NOTIFICATION comes with react-native-blob-util (its manifest and config plugin) for
-      // system-manager downloads, which the PDF view never starts: it opens a file already in the cache.
-      // READ_MEDIA_IMAGES comes with expo-screen-capture for a screenshot listener the app never uses; its
-      // DETECT_SCREEN_CAPTURE stays, since the module registers Android 14's capture callback at start.
+      // system picker, and alerts are local (no push). VIBRATE comes with Expo's project template and nothing
+      // here vibrates (a notification channel's vibration is the system's); DOWNLOAD_WITHOUT_NOTIFICATION comes
+      // with react-native-blob-util (its manifest and config plugin) for system-manager downloads, which the PDF
+      // view never starts: it opens a file already in the cache. READ_MEDIA_IMAGES comes with
+      // expo-screen-capture for a screenshot listener the app never uses; its DETECT_SCREEN_CAPTURE stays,
+      // since the module registers Android 14's capture callback at start.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
@@ -106,6 +135,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.VIBRATE',
         'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
         'android.permission.READ_MEDIA_IMAGES',
+        'com.google.android.c2dm.permission.RECEIVE',
       ],
     },
     web: { bundler: 'metro', output: 'single' },
@@ -134,5 +164,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       orvelMobileReleasedAt: releasedAt,
       buildReleasedAt: releasedAt,
     },
-  };
+  });
 };

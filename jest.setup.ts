@@ -263,3 +263,35 @@ beforeEach(() => {
   const { INITIAL_LOCK_STATE, useLockStore } = jest.requireActual('@/lock/lock-store');
   useLockStore.setState({ ...INITIAL_LOCK_STATE, status: 'open', locked: false });
 });
+
+// The phone's notifications and the background task: tests decide on the permission and read what was
+// posted, removed and scheduled.
+jest.mock('@/platform/local-notifications', () => {
+  const { fakeLocalNotifications } = jest.requireActual('@/platform/testing/alerts-fakes');
+  return {
+    ...jest.requireActual('@/platform/local-notifications.types'),
+    openAppAlertsWhenHidden: () => fakeLocalNotifications.postsWhenHidden,
+    alertPermission: () => fakeLocalNotifications.alertPermission(),
+    requestAlertPermission: () => fakeLocalNotifications.requestAlertPermission(),
+    postAlert: (alert: unknown) => fakeLocalNotifications.postAlert(alert),
+    removeAllAlerts: () => fakeLocalNotifications.removeAllAlerts(),
+    hideAlertsInForeground: () => fakeLocalNotifications.hideAlertsInForeground(),
+    listenForAlertTaps: (listener: unknown) => fakeLocalNotifications.listenForAlertTaps(listener),
+    openAlertSettings: () => fakeLocalNotifications.openAlertSettings(),
+  };
+});
+
+jest.mock('@/platform/background-task', () => {
+  const { fakeBackgroundTask } = jest.requireActual('@/platform/testing/alerts-fakes');
+  return {
+    ALERT_CHECK_TASK: 'orvel-alert-check',
+    ALERT_CHECK_MINUTES: 15,
+    defineAlertCheck: (run: () => Promise<void>) => fakeBackgroundTask.defineAlertCheck(run),
+    startAlertChecks: () => fakeBackgroundTask.startAlertChecks(),
+    stopAlertChecks: () => fakeBackgroundTask.stopAlertChecks(),
+  };
+});
+
+beforeEach(() => {
+  jest.requireActual('@/platform/testing/alerts-fakes').resetAlertFakes();
+});

@@ -72,9 +72,18 @@ function bundleFiles(result) {
     .map((name) => path.join(dir, name));
 }
 
+/** The chunks that the exported page loads at start: its own script tags (the entry's name follows the entry file). */
+function startChunks(result) {
+  const html = path.join(result.outDir, 'index.html');
+  if (!existsSync(html)) return new Set();
+  const sources = [...readFileSync(html, 'utf8').matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+  return new Set(sources.map((source) => path.basename(source)));
+}
+
 function measure(result) {
   const files = bundleFiles(result);
   if (!files.length) throw new Error(`No ${result.kind.ext} bundle under ${result.outDir}`);
+  const atStart = startChunks(result);
   let bytes = 0;
   let gzip = 0;
   let entryBytes = 0;
@@ -85,7 +94,7 @@ function measure(result) {
     bytes += data.length;
     gzip += zipped;
     // The entry chunk is what a start loads; other web chunks are split off and loaded on demand.
-    if (path.basename(file).startsWith('entry-')) {
+    if (atStart.has(path.basename(file)) || (atStart.size === 0 && path.basename(file).startsWith('entry-'))) {
       entryBytes += data.length;
       entryGzip += zipped;
     }

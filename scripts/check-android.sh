@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# Android checks without the Android SDK: the Hermes bundle compiles, and the generated native project
-# asks for the permissions that the self-update and the app lock need, blocks the ones the app never uses
-# and draws dark status-bar icons.
+# Android checks without the Android SDK: the Hermes bundle compiles and defines the alerts' background
+# check, and the generated native project asks for the permissions that the self-update, the app lock and
+# the alerts need, blocks the ones the app never uses (push among them), links the background task's
+# libraries and draws dark status-bar icons.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1
@@ -15,6 +16,11 @@ npx expo export --platform android --output-dir "$work/android-export" >"$work/e
   exit 1
 }
 ls "$work"/android-export/_expo/static/js/android/*.hbc >/dev/null
+# The task manager runs only what the entry defined: the check's name must be in the bundle.
+if ! grep -aq 'orvel-alert-check' "$work"/android-export/_expo/static/js/android/*.hbc; then
+  echo "The Android bundle does not define the background task orvel-alert-check (see index.ts)" >&2
+  exit 1
+fi
 
 echo "== Android prebuild into a temporary copy"
 mkdir "$work/app"
@@ -50,6 +56,43 @@ for permission in CAMERA RECORD_AUDIO READ_EXTERNAL_STORAGE WRITE_EXTERNAL_STORA
     exit 1
   fi
 done
+if ! grep 'android.permission.POST_NOTIFICATIONS"' "$manifest" | grep -qv 'tools:node="remove"'; then
+  echo "The generated manifest does not ask for android.permission.POST_NOTIFICATIONS" >&2
+  exit 1
+fi
+# Alerts are local: push's permission, service and receiver (from expo-notifications and Firebase messaging)
+# are removed, and nothing of the background task's pieces is.
+lines=$(grep 'com.google.android.c2dm.permission.RECEIVE"' "$manifest" || true)
+if [ -z "$lines" ] || grep -qv 'tools:node="remove"' <<<"$lines"; then
+  echo "The generated manifest does not block com.google.android.c2dm.permission.RECEIVE" >&2
+  exit 1
+fi
+library_manifest=node_modules/expo-notifications/android/src/main/AndroidManifest.xml
+push_services=$(grep -B3 'com.google.firebase.MESSAGING_EVENT' "$library_manifest" | sed -n 's/.*android:name="\.\([^"]*\)".*/expo.modules.notifications.\1/p')
+for component in $push_services com.google.firebase.messaging.FirebaseMessagingService \
+  com.google.firebase.iid.FirebaseInstanceIdReceiver; do
+  if ! grep "android:name=\"$component\"" "$manifest" | grep -q 'tools:node="remove"'; then
+    echo "The generated manifest does not remove the push component $component" >&2
+    exit 1
+  fi
+done
+for permission in RECEIVE_BOOT_COMPLETED WAKE_LOCK FOREGROUND_SERVICE ACCESS_NETWORK_STATE; do
+  if grep "android.permission.$permission\"" "$manifest" | grep -q 'tools:node="remove"'; then
+    echo "The generated manifest blocks android.permission.$permission, which WorkManager needs" >&2
+    exit 1
+  fi
+done
+linked=$(npx expo-modules-autolinking resolve --platform android --json)
+for module in expo-background-task expo-task-manager expo-notifications; do
+  if ! grep -q "\"packageName\":\"$module\"" <<<"$linked"; then
+    echo "$module is not linked into the Android build" >&2
+    exit 1
+  fi
+done
+if ! grep -q "androidx.work:work-runtime" node_modules/expo-background-task/android/build.gradle; then
+  echo "expo-background-task no longer schedules through WorkManager: read its source again" >&2
+  exit 1
+fi
 styles="$work/app/android/app/src/main/res/values/styles.xml"
 if ! grep -q '<item name="android:windowLightStatusBar">true</item>' "$styles"; then
   echo "The generated theme does not ask for dark status-bar icons (android:windowLightStatusBar)" >&2

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import { keepLink, keptLink, leaveSignIn } from '@/navigation/pending-link';
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
 import { currentSignInNotice, resetSessionForTests, setSignInNotice, useAuthStore } from '@/portal/session';
 
@@ -208,4 +209,31 @@ it('pushes the registration screen from "Create doctor account"', async () => {
   await render(<LoginScreen />);
   fireEvent.press(screen.getByRole('button', { name: 'Create doctor account' }));
   expect(router.push).toHaveBeenCalledWith('/(auth)/register');
+});
+
+describe('a link kept while signed out', () => {
+  it('opens right after the sign-in instead of Home, once', async () => {
+    keepLink({ route: '/(app)/reports/T1/C9?from=push', doctorId: null });
+    fakePortal({ [LOGIN]: () => json({ access_token: 'tok-1', doctor }) });
+    await render(<LoginScreen />);
+    await fill('DR-12345', 'secret-1');
+    await act(async () => fireEvent.press(signInButton()));
+
+    expect(router.replace).toHaveBeenCalledTimes(1);
+    expect(router.replace).toHaveBeenCalledWith('/(app)/reports/T1/C9?from=push');
+    // The sign-in group's guard leaves too: it must not open Home over the link.
+    leaveSignIn(router);
+    expect(router.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped when another doctor signs in than the one whose session it came from', async () => {
+    keepLink({ route: '/(app)/reports/T1/C9', doctorId: 'doc-someone-else' });
+    fakePortal({ [LOGIN]: () => json({ access_token: 'tok-1', doctor }) });
+    await render(<LoginScreen />);
+    await fill('DR-12345', 'secret-1');
+    await act(async () => fireEvent.press(signInButton()));
+
+    expect(router.replace).toHaveBeenCalledWith('/(app)/(tabs)');
+    expect(keptLink()).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import { portalApi } from '@/portal/endpoints';
 import { currentSignInNotice, useAuthStore } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
+import { leaveSignIn } from '@/navigation/pending-link';
 
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine, InfoLine } from './components/FormMessages';
@@ -44,7 +45,7 @@ export function LoginScreen() {
         try {
           const grant = await portalApi.login(identifier.trim(), password);
           await setSession(grant.access_token, grant.doctor);
-          router.replace('/(app)/(tabs)');
+          leaveSignIn(router);
         } catch (failure) {
           setError(failureMessage(failure, 'Could not sign in. Try again.'));
         }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
+import { keepLink } from '@/navigation/pending-link';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
 
 import { RegisterScreen } from './RegisterScreen';
@@ -334,4 +335,13 @@ describe('step "email"', () => {
     await press(sendButton());
     expect(codeField()).toHaveDisplayValue('1234');
   });
+});
+
+it('a link kept while signed out opens right after the registration instead of Home', async () => {
+  keepLink({ route: '/(app)/labs', doctorId: null });
+  await reachEmailStep();
+  fireEvent.changeText(codeField(), '123456');
+  await press(createButton());
+  expect(router.replace).toHaveBeenCalledWith('/(app)/labs');
+  expect(router.replace).not.toHaveBeenCalledWith('/(app)/(tabs)');
 });

@@ -11,6 +11,7 @@ import { ProfileForm } from '@/profile/ProfileForm';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { ArrowLeft } from '@/ui/icons';
 import { colors, spacing, type } from '@/ui/theme';
+import { leaveSignIn } from '@/navigation/pending-link';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
@@ -93,7 +94,7 @@ export function RegisterScreen() {
         try {
           const grant = await portalApi.register(buildRegistrationRequest(details, emailCode));
           await setSession(grant.access_token, grant.doctor);
-          router.replace('/(app)/(tabs)');
+          leaveSignIn(router);
         } catch (failure) {
           setError(failureMessage(failure, 'Could not create account. Check the code and try again.'));
         }

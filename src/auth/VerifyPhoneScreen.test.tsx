@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
+import { keepLink } from '@/navigation/pending-link';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
 
 import { doctor, fakePortal, json, pending } from './test-support';
@@ -190,4 +191,14 @@ it('stops its countdown when the screen closes', async () => {
   expect(jest.getTimerCount()).toBe(1);
   screen.unmount();
   expect(jest.getTimerCount()).toBe(0);
+});
+
+it('a link kept while signed out opens right after the code sign-in instead of Home', async () => {
+  keepLink({ route: '/(app)/cases/T1/C4', doctorId: null });
+  fakePortal({ [VERIFY]: () => json({ access_token: 'tok-2', doctor }) });
+  await open({ mobile: MOBILE });
+  fireEvent.changeText(codeField(), '123456');
+  await act(async () => fireEvent(codeField(), 'submitEditing'));
+  expect(router.replace).toHaveBeenCalledWith('/(app)/cases/T1/C4');
+  expect(router.replace).not.toHaveBeenCalledWith('/(app)/(tabs)');
 });

@@ -5,6 +5,7 @@ import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
+import { leaveSignIn } from '@/navigation/pending-link';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
@@ -48,7 +49,7 @@ export function VerifyPhoneScreen() {
       try {
         const grant = await portalApi.verifyOtp(mobile, code);
         await setSession(grant.access_token, grant.doctor);
-        router.replace('/(app)/(tabs)');
+        leaveSignIn(router);
       } catch (failure) {
         setError(failureMessage(failure, 'Code is invalid or expired. Try again.'));
         setCode('');

@@ -38,8 +38,12 @@ function serially<T>(task: () => Promise<T>): Promise<T> {
 
 function setStatus(status: LockStatus): void {
   useLockStore.setState({ status, locked: status !== 'open' });
-  if (status === 'open') runPending();
 }
+
+// What waits for the unlock runs whenever the app opens, whoever opened it.
+useLockStore.subscribe((state, previous) => {
+  if (state.status === 'open' && previous.status !== 'open') runPending();
+});
 
 function runPending(): void {
   const waiting = pending;

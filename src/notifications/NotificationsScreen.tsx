@@ -2,6 +2,7 @@ import { useRouter, type Href } from 'expo-router';
 import CheckCheckIcon from 'lucide-react-native/icons/check-check';
 import { memo, useCallback, useMemo, useState } from 'react';
 
+import { AlertsOfferCard } from '@/alerts/AlertsOfferCard';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { PortalNotification } from '@/portal/records';
 import {
@@ -135,6 +136,7 @@ export function NotificationsScreen() {
           ) : undefined
         }
       />
+      <AlertsOfferCard />
       <SegmentedControl value={filter} options={FILTERS} onChange={setFilter} />
       <ReadNotice query={inbox} online={online} failed={failureMessage} />
     </>

@@ -11,7 +11,8 @@ export const notificationQueryKey = ['orvel-mobile-notifications'] as const;
 
 export const NOTIFICATION_REFRESH_MS = 60000;
 
-const inboxQuery = queryOptions({
+/** The inbox read: shared by the screens and the preview's look while its tab is hidden. */
+export const inboxQuery = queryOptions({
   queryKey: notificationQueryKey,
   queryFn: async () => normalizeInbox(await portalApi.notifications()),
   refetchInterval: NOTIFICATION_REFRESH_MS,

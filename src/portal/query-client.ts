@@ -69,9 +69,7 @@ export const queryClient: QueryClient = new SessionQueryClient({ defaultOptions:
  */
 export function connectDeviceState(): () => void {
   onlineManager.setEventListener((setOnline) => onNetworkChange(setOnline));
-  focusManager.setEventListener((setFocused) =>
-    onAppStateChange((state) => setFocused(state === 'active')),
-  );
+  focusManager.setEventListener((setFocused) => onAppStateChange((state) => setFocused(state === 'active')));
   return () => {
     // Back to listeners that never fire: nothing of the device is heard after this.
     onlineManager.setEventListener(() => undefined);

@@ -2,12 +2,14 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureRoot } from '@/platform/gesture-root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { watchSessionForAlerts } from '@/alerts/alerts-control';
+import { startForegroundAlerts } from '@/alerts/foreground-alerts';
 import { startAppLock } from '@/lock/app-lock';
 import { BehindLock } from '@/lock/BehindLock';
 import { LockView } from '@/lock/LockView';
+import { GestureRoot } from '@/platform/gesture-root';
 import { connectDeviceState, queryClient } from '@/portal/query-client';
 import { useAuthStore } from '@/portal/session';
 import { startReportCacheSweeper } from '@/reports/cache-sweep';
@@ -24,6 +26,9 @@ export default function RootLayout() {
   useEffect(() => startReportCacheSweeper(), []);
   // The cache hears of the network and the foreground: what is on screen refreshes when either returns.
   useEffect(() => connectDeviceState(), []);
+  // Alerts follow the session (every session end clears them) and the inbox reads of the open app.
+  useEffect(() => watchSessionForAlerts(), []);
+  useEffect(() => startForegroundAlerts(), []);
 
   return (
     <GestureRoot style={styles.fill}>

@@ -1,3 +1,4 @@
+import { AlertsSettingsSection } from '@/alerts/AlertsSettingsSection';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { PageHeader, Screen } from '@/ui';
 
@@ -9,6 +10,7 @@ export function PhoneSettingsScreen() {
     <Screen>
       <PageHeader title="Phone settings" onBack={() => backOrReplace('/(app)/(tabs)/more')} />
       <AppLockSection />
+      <AlertsSettingsSection />
     </Screen>
   );
 }

@@ -2,6 +2,7 @@ import { Stack, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useDashboardPreferenceStore } from '@/dashboard/useDashboardPreferenceStore';
+import { useLinkKeeping } from '@/navigation/useLinkKeeping';
 import { useAuthStore } from '@/portal/session';
 
 export default function AppLayout() {
@@ -10,6 +11,8 @@ export default function AppLayout() {
   const isLoading = useAuthStore((state) => state.isLoading);
   const doctorId = useAuthStore((state) => state.doctor?.id ?? null);
 
+  // Before the guard below: the address the app was opened on is kept for after the sign-in.
+  useLinkKeeping();
   useEffect(() => {
     if (!isLoading && accessToken === null) router.replace('/(auth)/login');
   }, [accessToken, isLoading, router]);

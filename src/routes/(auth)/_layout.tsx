@@ -1,6 +1,7 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
+import { leaveSignIn } from '@/navigation/pending-link';
 import { useAuthStore } from '@/portal/session';
 
 export default function AuthLayout() {
@@ -9,7 +10,8 @@ export default function AuthLayout() {
   const isLoading = useAuthStore((state) => state.isLoading);
 
   useEffect(() => {
-    if (!isLoading && accessToken !== null) router.replace('/(app)/(tabs)');
+    // The sign-in screens leave too; the first of the two opens the kept link (or Home), the other nothing.
+    if (!isLoading && accessToken !== null) leaveSignIn(router);
   }, [accessToken, isLoading, router]);
 
   return <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />;
