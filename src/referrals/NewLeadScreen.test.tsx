@@ -424,6 +424,8 @@ describe('sending', () => {
       expect(scrollTo()).toHaveBeenCalledWith({ y: 640 - spacing.lg, animated: true });
       const box = screen.UNSAFE_getByProps({ tabIndex: -1 });
       expect(within(box).getByText(text)).toBeOnTheScreen();
+      // A plain View has no native view on Android to take the event: the box must be kept and accessible.
+      expect(box.props).toMatchObject({ accessible: true, collapsable: false });
       expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(expect.anything(), 'focus');
     });
 
