@@ -7,12 +7,12 @@ import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine } from './components/FormMessages';
 import { PasswordToggle } from './components/PasswordToggle';
 import { failureMessage } from './rules';
-import { useSubmission } from './useSubmission';
 
 export function LoginScreen() {
   const router = useRouter();

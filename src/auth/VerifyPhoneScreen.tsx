@@ -5,6 +5,7 @@ import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
@@ -18,7 +19,6 @@ import {
   resendSeconds,
 } from './rules';
 import { useCountdown } from './useCountdown';
-import { useSubmission } from './useSubmission';
 
 type Params = { mobile?: string | string[]; resendAfter?: string | string[] };
 

@@ -24,6 +24,7 @@ import {
   screenFrameStyles,
   spacing,
   type,
+  useSubmission,
 } from '@/ui';
 
 import { DashboardCardOrderList } from './DashboardCardOrderList';
@@ -51,6 +52,7 @@ export function DashboardCardsScreen() {
   // The draft that the running save carries, if one runs.
   const [inFlight, setInFlight] = useState<DashboardPreferences | null>(null);
   const [feedback, setFeedback] = useState('');
+  const saving = useSubmission();
   const dirty = changed !== null;
   const draft = changed ?? preferences;
   // A draft that the running save carries is on its way; only changes made since are at risk.
@@ -93,20 +95,22 @@ export function DashboardCardsScreen() {
     });
   }
 
-  async function saveDraft() {
+  function saveDraft() {
     if (!doctorId) return;
-    const sent = draft;
-    setFeedback('');
-    setInFlight(changed);
-    const saved = await useDashboardPreferenceStore.getState().save(doctorId, sent);
-    setInFlight(null);
-    // The switches and handles stay usable while a save runs: a draft changed meanwhile stays the
-    // doctor's, unsaved, rather than giving way to the layout that was sent.
-    if (saved && latest.current === changed) {
-      latest.current = null;
-      setChanged(null);
-      setFeedback('Dashboard cards saved.');
-    }
+    void saving.run(async () => {
+      const sent = draft;
+      setFeedback('');
+      setInFlight(changed);
+      const saved = await useDashboardPreferenceStore.getState().save(doctorId, sent);
+      setInFlight(null);
+      // The switches and handles stay usable while a save runs: a draft changed meanwhile stays the
+      // doctor's, unsaved, rather than giving way to the layout that was sent.
+      if (saved && latest.current === changed) {
+        latest.current = null;
+        setChanged(null);
+        setFeedback('Dashboard cards saved.');
+      }
+    });
   }
 
   const canReload = syncError !== null && doctorId !== null && !dirty;

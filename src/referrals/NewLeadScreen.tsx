@@ -27,6 +27,7 @@ import {
   type,
   useDebouncedValue,
   useOnline,
+  useSubmission,
   type ListQueryState,
 } from '@/ui';
 
@@ -94,6 +95,7 @@ export function NewLeadScreen() {
   const [sendPresses, setSendPresses] = useState(0);
   const labs = useLinkedLabs();
   const createLead = useCreateLead();
+  const sending = useSubmission();
   const online = useOnline();
 
   const suggestionSearch = useDebouncedValue(form.suggestionText).trim();
@@ -115,22 +117,31 @@ export function NewLeadScreen() {
   const chosenLab = approved.find((candidate) => candidate.tenant_id === form.lab);
 
   function submit() {
-    setSendPresses((count) => count + 1);
-    dispatch({ type: 'submitStarted' });
-    createLead.reset();
-    const problem = leadFormError(form);
-    if (problem) {
-      dispatch({ type: 'checkFailed', message: problem });
-      return;
-    }
     const sentTo = form.lab;
-    createLead.mutate(leadRequest(form), {
-      onSuccess: () => {
+    const request = leadRequest(form);
+    void sending.run(
+      async () => {
+        try {
+          await createLead.mutateAsync(request);
+        } catch {
+          return; // the mutation keeps the failure for the error block
+        }
         const latest = approvedLabs(client.getQueryData<PortalLab[]>(labsQueryKey));
         const target = latest.find((candidate) => candidate.tenant_id === sentTo);
         dispatch({ type: 'sent', message: target ? `Lead sent to ${target.tenant_name}.` : 'Lead sent.' });
       },
-    });
+      {
+        // A press while a send is in flight changes nothing: no second lead, no cleared outcome.
+        ready: () => {
+          setSendPresses((count) => count + 1);
+          dispatch({ type: 'submitStarted' });
+          createLead.reset();
+          const problem = leadFormError(form);
+          if (problem) dispatch({ type: 'checkFailed', message: problem });
+          return !problem;
+        },
+      },
+    );
   }
 
   const showSuggestions = (anchor: 'name' | 'phone') =>
@@ -341,7 +352,7 @@ export function NewLeadScreen() {
         <Text style={styles.muted}>{reviewTestsLine(form)}</Text>
       </Card>
 
-      <PrimaryButton label="Send Lead" onPress={submit} loading={createLead.isPending} disabled={!canSend} />
+      <PrimaryButton label="Send Lead" onPress={submit} loading={sending.loading} disabled={!canSend} />
     </Screen>
   );
 }
