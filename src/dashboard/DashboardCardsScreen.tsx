@@ -1,7 +1,5 @@
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import Save from 'lucide-react-native/icons/save';
-import { useNavigation } from 'expo-router';
-import { usePreventRemove } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
@@ -9,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
-import { confirm } from '@/platform/dialogs';
+import { useConfirmLeave } from '@/navigation/useConfirmLeave';
 import type { DashboardPreferences } from '@/portal/records';
 import { useAuthStore } from '@/portal/session';
 import { ActionNotice } from '@/ui/ActionNotice';
@@ -43,8 +41,6 @@ export function DashboardCardsScreen() {
       syncError,
     })),
   );
-  const signedIn = useAuthStore((state) => state.accessToken !== null);
-  const navigation = useNavigation();
   // The draft is the doctor's own only once changed; until then it is whatever the store holds.
   const [changed, setChanged] = useState<DashboardPreferences | null>(null);
   // The same draft, for a save's answer to check whether the doctor changed it meanwhile.
@@ -65,23 +61,7 @@ export function DashboardCardsScreen() {
     setFeedback(message);
   }
 
-  // Back, the Android back button and any other way out of the screen. The end of the session is not
-  // asked about: the sign-in screen replaces everything.
-  usePreventRemove(unsaved && signedIn, ({ data }) => {
-    if (useAuthStore.getState().accessToken === null) {
-      navigation.dispatch(data.action);
-      return;
-    }
-    void confirm({
-      title: 'Discard changes?',
-      message: 'Your changes to the dashboard cards are not saved.',
-      cancelLabel: 'Keep',
-      confirmLabel: 'Discard',
-      destructive: true,
-    }).then((discard) => {
-      if (discard) navigation.dispatch(data.action);
-    });
-  });
+  useConfirmLeave(unsaved, 'Your changes to the dashboard cards are not saved.');
 
   function toggle(id: string) {
     const hidden = draft.hidden.includes(id);

@@ -17,8 +17,11 @@ import { NewLeadScreen } from './NewLeadScreen';
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  return { router, useRouter: () => router };
+  const navigation = { dispatch: jest.fn() };
+  return { router, useRouter: () => router, useNavigation: () => navigation };
 });
+// Leaving the form runs through a real navigator in NewLeadScreen.leave.test.tsx.
+jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.useRealTimers());

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 
 import { approvedLabs, labsQueryKey, useLinkedLabs } from '@/labs/queries';
 import { backOrReplace } from '@/navigation/backOrReplace';
+import { useConfirmLeave } from '@/navigation/useConfirmLeave';
 import { OFFLINE_MESSAGE } from '@/portal/client';
 import type { PortalLab } from '@/portal/records';
 import {
@@ -34,6 +35,7 @@ import {
 import {
   INITIAL_LEAD_FORM,
   leadFormError,
+  leadFormHasInput,
   leadFormReducer,
   leadRequest,
   PATIENT_TYPES,
@@ -112,6 +114,13 @@ export function NewLeadScreen() {
     form.lab != null && form.testQuery.trim().length >= MIN_SEARCH && form.testQuery.trim() !== testSearch;
   const suggestions = useQuery({ ...patientSuggestionsQuery(lab, suggestionSearch), enabled: suggestionsOn });
   const tests = useQuery({ ...labTestsQuery(lab, testSearch), enabled: testsOn });
+
+  // A sent lead loses nothing by leaving; details not yet sent would be lost, also while a send runs (it
+  // may still fail, and its outcome shows only here).
+  useConfirmLeave(
+    form.success === '' && leadFormHasInput(form),
+    'The patient and test details you entered have not been sent.',
+  );
 
   const approved = approvedLabs(labs.data);
   const chosenLab = approved.find((candidate) => candidate.tenant_id === form.lab);
