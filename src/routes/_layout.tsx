@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DialogHost } from '@/platform/dialog-host';
 import { connectDeviceState, queryClient } from '@/portal/query-client';
 import { useAuthStore } from '@/portal/session';
 import { startReportCacheSweeper } from '@/reports/cache-sweep';
@@ -30,6 +31,8 @@ export default function RootLayout() {
               <Stack.Screen name="(app)" />
             </Stack>
             <OrvelUpdateGate />
+            {/* The preview's confirmations and alerts, over everything (the phone uses its own). */}
+            <DialogHost />
           </QueryClientProvider>
         </KeyboardRoot>
       </SafeAreaProvider>
