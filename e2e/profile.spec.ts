@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { AuthGrant, DoctorProfile, PortalNotification } from '../src/portal/records';
 
-import { expect, sessionKeys, signInViaUi, storeSession, test } from './fixtures';
+import { answerDialog, expect, sessionKeys, signInViaUi, storeSession, test } from './fixtures';
 import { API, DEMO_DOCTOR_CODE, DEMO_PASSWORD, registerViaApi, signInViaApi } from './portal';
 
 // A 1×1 PNG: small enough for any limit, and a real image for the portal's check of the first bytes.
@@ -88,15 +88,11 @@ test.describe('More tab', () => {
       await expect(page).toHaveURL(/\/more$/);
     }
 
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.accept();
-    });
     await page.getByRole('button', { name: 'Help' }).click();
-    await expect
-      .poll(() => alerts)
-      .toEqual(['alert: Help\n\nNo mail app opens from the preview. Write to support@halvex.example.']);
+    expect(await answerDialog(page, 'OK')).toEqual({
+      text: 'Help\n\nNo mail app opens from the preview. Write to support@halvex.example.',
+      buttons: ['OK'],
+    });
     expect(
       await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses),
     ).toEqual([]);
