@@ -286,6 +286,17 @@ test.describe('signed in, with data', () => {
       });
     }
   });
+
+  test('the app’s own confirmation dialog has no serious violation', async ({ page, signedIn }) => {
+    await signedIn();
+    await page.goto('/leads');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Cancel lead?' });
+    await expect(dialog.getByRole('button', { name: 'Keep Lead', exact: true })).toBeFocused();
+    await expectNoSeriousViolations(page, 'Cancel lead dialog');
+    await dialog.getByRole('button', { name: 'Keep Lead', exact: true }).click();
+    await expect(dialog).toHaveCount(0);
+  });
 });
 
 test.describe('signed in, empty', () => {

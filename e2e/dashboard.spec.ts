@@ -3,7 +3,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { money, statusLabel } from '../src/dashboard/display';
 import type { DashboardStats, PortalCase, PortalLead } from '../src/portal/records';
 
-import { expect, test } from './fixtures';
+import { answerDialog, expect, test } from './fixtures';
 import { API, injectFault } from './portal';
 
 async function portalGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
@@ -199,20 +199,16 @@ test.describe('Dashboard cards settings', () => {
     await page.getByRole('switch', { name: 'Hide Commission' }).click();
     await expect(page.getByRole('switch', { name: 'Show Commission' })).not.toBeChecked();
 
-    const questions: string[] = [];
-    page.once('dialog', (dialog) => {
-      questions.push(dialog.message());
-      void dialog.dismiss();
-    });
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect
-      .poll(() => questions)
-      .toEqual(['Discard changes?\n\nYour changes to the dashboard cards are not saved.']);
+    expect(await answerDialog(page, 'Keep')).toEqual({
+      text: 'Discard changes?\n\nYour changes to the dashboard cards are not saved.',
+      buttons: ['Keep', 'Discard'],
+    });
     await expect(page).toHaveURL(/\/settings\/dashboard$/);
     await expect(page.getByRole('switch', { name: 'Show Commission' })).not.toBeChecked();
 
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await answerDialog(page, 'Discard');
     await expect(page).toHaveURL(/\/more$/);
     await page.goto('/');
     await expect(metricCards(page)).toHaveCount(4);

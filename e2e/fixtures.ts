@@ -75,3 +75,21 @@ export async function signInViaUi(
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
+
+/**
+ * The app's own dialog (the preview's stand-in for Android's): waits for it, reads its words as the title, a
+ * blank line and the message, and its buttons in order, presses `button` and waits for it to close.
+ */
+export async function answerDialog(page: Page, button: string): Promise<{ text: string; buttons: string[] }> {
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  const title = await dialog.getByRole('heading').innerText();
+  // The dialog is named by its title and described by its message.
+  await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+  const describedBy = await dialog.getAttribute('aria-describedby');
+  const message = describedBy ? await page.locator(`[id="${describedBy}"]`).innerText() : '';
+  const buttons = await dialog.getByRole('button').allInnerTexts();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  return { text: message ? `${title}\n\n${message}` : title, buttons };
+}

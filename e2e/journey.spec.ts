@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { CommissionReport, LabPatient, PortalCase, PortalNotification } from '../src/portal/records';
 
-import { expect, sessionKeys, signInViaUi, test } from './fixtures';
+import { answerDialog, expect, sessionKeys, signInViaUi, test } from './fixtures';
 import { API, signInViaApi } from './portal';
 
 // Seeded links of the demo doctor: Apex is approved, Shree Ram is in the directory only.
@@ -52,12 +52,6 @@ test('one doctor’s day: from sign-in through every tab to sign-out', async ({ 
   const linked = inbox.find((item) => !item.is_read && /^\/leads(\?|$)/.test(item.deep_link ?? ''))!;
   expect(suggested && linked, 'the seed has what the day needs').toBeTruthy();
 
-  const dialogs: string[] = [];
-  page.on('dialog', (dialog) => {
-    dialogs.push(dialog.message());
-    void dialog.accept();
-  });
-
   await test.step('sign in through the sign-in screen', async () => {
     await signInViaUi(page);
     await expect(tab(page, 'Home')).toBeVisible();
@@ -94,7 +88,7 @@ test('one doctor’s day: from sign-in through every tab to sign-out', async ({ 
       page.getByRole('button', { name: 'Download report' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe(filename);
-    await expect.poll(() => dialogs.at(-1)).toBe(`Report exported\n\nDownloaded ${filename}.`);
+    expect((await answerDialog(page, 'OK')).text).toBe(`Report exported\n\nDownloaded ${filename}.`);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Doctor Dashboard' })).toBeVisible();
   });

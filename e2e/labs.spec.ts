@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { answerDialog, expect, test } from './fixtures';
 import { API, injectFault } from './portal';
 
 // Seeded links of the demo doctor: Apex approved, Sunrise Pathcare pending at the lab's request,
@@ -60,12 +60,8 @@ test.describe('labs', () => {
     await tab(page, 'Linked').click();
     await expect(labCard(page, SUNRISE).getByRole('button', { name: 'Unlink', exact: true })).toBeVisible();
 
-    let question = '';
-    page.once('dialog', (dialog) => {
-      question = dialog.message();
-      void dialog.accept();
-    });
     await labCard(page, APEX).getByRole('button', { name: 'Unlink', exact: true }).click();
+    const { text: question } = await answerDialog(page, 'Unlink');
     await expect(
       page.getByText('Lab unlinked. Existing case and report history remains available.', { exact: true }),
     ).toBeVisible();
@@ -102,8 +98,8 @@ test.describe('labs', () => {
     page.on('request', (request) => {
       if (request.method() !== 'GET') posts.push(request.url());
     });
-    page.once('dialog', (dialog) => void dialog.dismiss());
     await labCard(page, APEX).getByRole('button', { name: 'Unlink', exact: true }).click();
+    await answerDialog(page, 'Keep');
     await expect(labCard(page, APEX)).toBeVisible();
     expect(posts).toEqual([]);
   });

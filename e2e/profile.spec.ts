@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { AuthGrant, DoctorProfile, PortalNotification } from '../src/portal/records';
 
-import { expect, sessionKeys, signInViaUi, storeSession, test } from './fixtures';
+import { answerDialog, expect, sessionKeys, signInViaUi, storeSession, test } from './fixtures';
 import { hasApp1, jpegFacts, withGpsExif } from './jpeg';
 import { API, DEMO_DOCTOR_CODE, DEMO_PASSWORD, registerViaApi, signInViaApi } from './portal';
 
@@ -148,15 +148,11 @@ test.describe('More tab', () => {
       await expect(page).toHaveURL(/\/more$/);
     }
 
-    const alerts: string[] = [];
-    page.on('dialog', (dialog) => {
-      alerts.push(`${dialog.type()}: ${dialog.message()}`);
-      void dialog.accept();
-    });
     await page.getByRole('button', { name: 'Help' }).click();
-    await expect
-      .poll(() => alerts)
-      .toEqual(['alert: Help\n\nNo mail app opens from the preview. Write to support@halvex.example.']);
+    expect(await answerDialog(page, 'OK')).toEqual({
+      text: 'Help\n\nNo mail app opens from the preview. Write to support@halvex.example.',
+      buttons: ['OK'],
+    });
     expect(
       await page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses),
     ).toEqual([]);

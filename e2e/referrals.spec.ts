@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import type { LabPatient } from '../src/portal/records';
 
-import { expect, storeSession, test } from './fixtures';
+import { answerDialog, expect, storeSession, test } from './fixtures';
 import { API, registerViaApi } from './portal';
 
 const APEX = { id: '101', name: 'Apex Diagnostics' };
@@ -88,16 +88,21 @@ test.describe('new lead and My Leads', () => {
     );
     await expect(names.first()).toHaveText(patient.full_name);
 
-    let question = '';
-    page.once('dialog', (dialog) => {
-      question = dialog.message();
-      void dialog.accept();
-    });
-    await names
+    const cancel = names
       .first()
       .locator('xpath=../../..')
-      .getByRole('button', { name: 'Cancel', exact: true })
-      .click();
+      .getByRole('button', { name: 'Cancel', exact: true });
+    // The browser's own dialog would read OK and Cancel; the app's has the phone's words. Its focus starts
+    // on the button that does nothing, and Escape is that button: the lead stays.
+    await cancel.click();
+    const dialog = page.getByRole('dialog', { name: 'Cancel lead?' });
+    await expect(dialog.getByRole('button', { name: 'Keep Lead', exact: true })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(cancel).toBeFocused();
+    await cancel.click();
+    const { text: question, buttons } = await answerDialog(page, 'Cancel Lead');
+    expect(buttons).toEqual(['Keep Lead', 'Cancel Lead']);
     await expect(page.getByText(`Lead for ${patient.full_name} cancelled.`, { exact: true })).toBeVisible();
     expect(question).toContain(
       `Cancel lead for ${patient.full_name} at ${APEX.name}? This cannot be undone.`,

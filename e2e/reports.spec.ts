@@ -4,7 +4,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 
 import type { PortalCase, PortalLab } from '../src/portal/records';
 
-import { expect, sessionKeys, test } from './fixtures';
+import { answerDialog, expect, sessionKeys, test } from './fixtures';
 import { API, expireTokens, injectFault } from './portal';
 
 async function portalGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
@@ -164,25 +164,23 @@ test.describe('reports and cases', () => {
     ).toBeVisible();
     await expect(page.getByRole('img', { name: `Page 1 of ${report.pages}` })).toBeVisible();
 
-    const dialogs: string[] = [];
-    page.on('dialog', (dialog) => {
-      dialogs.push(dialog.message());
-      void dialog.accept();
-    });
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: 'Download report' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe(report.filename);
     expect((await readFile(await download.path())).equals(report.body)).toBe(true);
-    await expect.poll(() => dialogs).toEqual([`Report exported\n\nDownloaded ${report.filename}.`]);
+    expect(await answerDialog(page, 'OK')).toEqual({
+      text: `Report exported\n\nDownloaded ${report.filename}.`,
+      buttons: ['OK'],
+    });
     await expect(page.getByRole('button', { name: 'Download report' })).toBeEnabled();
 
     // Headless Chromium offers no Web Share for files: Share says so and leaves the viewer as it was.
     await page.getByRole('button', { name: 'Share report' }).click();
-    await expect
-      .poll(() => dialogs.at(-1))
-      .toBe('Share unavailable\n\nSharing is not available on this device');
+    expect((await answerDialog(page, 'OK')).text).toBe(
+      'Share unavailable\n\nSharing is not available on this device',
+    );
     await expect(page.getByRole('button', { name: 'Share report' })).toBeEnabled();
     await expect(page.getByRole('img', { name: `Page 1 of ${report.pages}` })).toBeVisible();
   });

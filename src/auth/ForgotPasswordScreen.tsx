@@ -5,13 +5,13 @@ import { backOrReplace } from '@/navigation/backOrReplace';
 import { portalApi } from '@/portal/endpoints';
 import { setPendingDoctorResetToken } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine, InfoLine } from './components/FormMessages';
 import { failureMessage, isSixDigitCode, keepCodeDigits, resendSeconds } from './rules';
 import { useCountdown } from './useCountdown';
-import { useSubmission } from './useSubmission';
 
 export function ForgotPasswordScreen() {
   const router = useRouter();

@@ -8,12 +8,12 @@ import { currentSignInNotice, useAuthStore } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 import { leaveSignIn } from '@/navigation/pending-link';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine, InfoLine } from './components/FormMessages';
 import { PasswordToggle } from './components/PasswordToggle';
 import { failureMessage } from './rules';
-import { useSubmission } from './useSubmission';
 
 export function LoginScreen() {
   const router = useRouter();

@@ -12,6 +12,7 @@ import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { ArrowLeft } from '@/ui/icons';
 import { colors, spacing, type } from '@/ui/theme';
 import { leaveSignIn } from '@/navigation/pending-link';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
@@ -20,7 +21,6 @@ import { StepIndicator } from './components/StepIndicator';
 import { buildRegistrationRequest, validateRegistrationDetails } from './registration';
 import { CODE_LENGTH, failureMessage, isSixDigitCode, keepCodeDigits, resendSeconds } from './rules';
 import { useCountdown } from './useCountdown';
-import { useSubmission } from './useSubmission';
 
 type Step = 'details' | 'email';
 type Request = 'code' | 'account';

@@ -6,12 +6,12 @@ import { portalApi } from '@/portal/endpoints';
 import { setSignInNotice, takePendingDoctorResetToken } from '@/portal/session';
 import { Card, Field, PrimaryButton, Screen } from '@/ui';
 import { colors, type } from '@/ui/theme';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
 import { ErrorLine } from './components/FormMessages';
 import { failureMessage, MIN_PASSWORD_LENGTH, PASSWORD_CHANGED_NOTICE } from './rules';
-import { useSubmission } from './useSubmission';
 
 export function ResetPasswordScreen() {
   const router = useRouter();

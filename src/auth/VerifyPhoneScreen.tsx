@@ -6,6 +6,7 @@ import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
 import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
 import { leaveSignIn } from '@/navigation/pending-link';
+import { useSubmission } from '@/ui/useSubmission';
 
 import { BackRow } from './components/BackRow';
 import { AuthHeader } from './components/AuthHeader';
@@ -19,7 +20,6 @@ import {
   resendSeconds,
 } from './rules';
 import { useCountdown } from './useCountdown';
-import { useSubmission } from './useSubmission';
 
 type Params = { mobile?: string | string[]; resendAfter?: string | string[] };
 

@@ -36,7 +36,7 @@ export function CaseSummary({ portalCase, showDate = true }: CaseSummaryProps) {
     <View style={summaryStyles.block}>
       <View style={summaryStyles.header}>
         <View style={summaryStyles.heading}>
-          <Text style={summaryStyles.eyebrow} numberOfLines={1}>
+          <Text style={summaryStyles.eyebrow} numberOfLines={2}>
             {caseEyebrow(portalCase)}
           </Text>
           <Text style={summaryStyles.patient}>{portalCase.patient_name}</Text>

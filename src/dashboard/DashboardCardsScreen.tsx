@@ -1,7 +1,5 @@
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import Save from 'lucide-react-native/icons/save';
-import { useNavigation } from 'expo-router';
-import { usePreventRemove } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
@@ -9,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
-import { confirm } from '@/platform/dialogs';
+import { useConfirmLeave } from '@/navigation/useConfirmLeave';
 import type { DashboardPreferences } from '@/portal/records';
 import { useAuthStore } from '@/portal/session';
 import { ActionNotice } from '@/ui/ActionNotice';
@@ -24,6 +22,7 @@ import {
   screenFrameStyles,
   spacing,
   type,
+  useSubmission,
 } from '@/ui';
 
 import { DashboardCardOrderList } from './DashboardCardOrderList';
@@ -42,8 +41,6 @@ export function DashboardCardsScreen() {
       syncError,
     })),
   );
-  const signedIn = useAuthStore((state) => state.accessToken !== null);
-  const navigation = useNavigation();
   // The draft is the doctor's own only once changed; until then it is whatever the store holds.
   const [changed, setChanged] = useState<DashboardPreferences | null>(null);
   // The same draft, for a save's answer to check whether the doctor changed it meanwhile.
@@ -51,6 +48,7 @@ export function DashboardCardsScreen() {
   // The draft that the running save carries, if one runs.
   const [inFlight, setInFlight] = useState<DashboardPreferences | null>(null);
   const [feedback, setFeedback] = useState('');
+  const saving = useSubmission();
   const dirty = changed !== null;
   const draft = changed ?? preferences;
   // A draft that the running save carries is on its way; only changes made since are at risk.
@@ -63,23 +61,7 @@ export function DashboardCardsScreen() {
     setFeedback(message);
   }
 
-  // Back, the Android back button and any other way out of the screen. The end of the session is not
-  // asked about: the sign-in screen replaces everything.
-  usePreventRemove(unsaved && signedIn, ({ data }) => {
-    if (useAuthStore.getState().accessToken === null) {
-      navigation.dispatch(data.action);
-      return;
-    }
-    void confirm({
-      title: 'Discard changes?',
-      message: 'Your changes to the dashboard cards are not saved.',
-      cancelLabel: 'Keep',
-      confirmLabel: 'Discard',
-      destructive: true,
-    }).then((discard) => {
-      if (discard) navigation.dispatch(data.action);
-    });
-  });
+  useConfirmLeave(unsaved, 'Your changes to the dashboard cards are not saved.');
 
   function toggle(id: string) {
     const hidden = draft.hidden.includes(id);
@@ -93,20 +75,22 @@ export function DashboardCardsScreen() {
     });
   }
 
-  async function saveDraft() {
+  function saveDraft() {
     if (!doctorId) return;
-    const sent = draft;
-    setFeedback('');
-    setInFlight(changed);
-    const saved = await useDashboardPreferenceStore.getState().save(doctorId, sent);
-    setInFlight(null);
-    // The switches and handles stay usable while a save runs: a draft changed meanwhile stays the
-    // doctor's, unsaved, rather than giving way to the layout that was sent.
-    if (saved && latest.current === changed) {
-      latest.current = null;
-      setChanged(null);
-      setFeedback('Dashboard cards saved.');
-    }
+    void saving.run(async () => {
+      const sent = draft;
+      setFeedback('');
+      setInFlight(changed);
+      const saved = await useDashboardPreferenceStore.getState().save(doctorId, sent);
+      setInFlight(null);
+      // The switches and handles stay usable while a save runs: a draft changed meanwhile stays the
+      // doctor's, unsaved, rather than giving way to the layout that was sent.
+      if (saved && latest.current === changed) {
+        latest.current = null;
+        setChanged(null);
+        setFeedback('Dashboard cards saved.');
+      }
+    });
   }
 
   const canReload = syncError !== null && doctorId !== null && !dirty;

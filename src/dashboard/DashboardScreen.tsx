@@ -84,7 +84,8 @@ export function DashboardScreen() {
   return (
     <Screen refreshing={refreshing} onRefresh={refreshAll}>
       <View style={styles.header}>
-        <Text accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        {/* Never cut: on a small phone the title takes a second line beside the two buttons. */}
+        <Text accessibilityRole="header" style={styles.title}>
           Doctor Dashboard
         </Text>
         <IconButton icon={Plus} label="New Lead" onPress={() => router.push('/(app)/new-lead')} />
@@ -144,7 +145,7 @@ export function DashboardScreen() {
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
   title: { ...type.title, color: colors.text, flex: 1, minWidth: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   section: { ...type.heading, color: colors.text },

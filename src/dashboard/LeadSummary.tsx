@@ -30,7 +30,7 @@ export function LeadSummary({ lead, showDate = true }: LeadSummaryProps) {
     <View style={summaryStyles.block}>
       <View style={summaryStyles.header}>
         <View style={summaryStyles.heading}>
-          <Text style={summaryStyles.eyebrow} numberOfLines={1}>
+          <Text style={summaryStyles.eyebrow} numberOfLines={2}>
             {`Lead · ${lead.tenant_name}`}
           </Text>
           <Text style={summaryStyles.patient}>{lead.patient_name}</Text>

@@ -1,8 +1,10 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { ScrollView } from 'react-native';
 
 import { fakeAddresses, fakeDialogs } from '@/platform/testing/dialogs-fake';
+import { jsonResponse } from '@/portal/test-helpers';
 import { colors } from '@/ui';
 
 import { LabDetailScreen } from './LabDetailScreen';
@@ -110,7 +112,8 @@ describe('the link state and its buttons', () => {
     await screen.findByText('Apex Diagnostics');
     await waitFor(() => expect(fake.callsTo('GET /labs')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-    expect(actionLabels()).toEqual([]);
+    // No link action: only the failed read's own Try again.
+    expect(actionLabels()).toEqual(['Try again']);
 
     const pull = screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh;
     await act(async () => pull());
@@ -118,7 +121,71 @@ describe('the link state and its buttons', () => {
   });
 });
 
+describe('the links read', () => {
+  it('a failed read says so where the actions would be, and Try again brings the lab’s request', async () => {
+    const fake = portal(
+      [labLink('105', { status: 'pending', linked_via: 'lab_invite' })],
+      labDetail({ link_status: 'pending' }),
+    );
+    fake.fail('GET /labs', failure('Portal unavailable'));
+    await renderDetail();
+    expect(await screen.findByText('Portal unavailable')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent('Portal unavailable');
+    expect(actionLabels()).toEqual(['Try again']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(actionLabels()).toEqual(['Accept connection', 'Reject']));
+    expect(screen.queryByText('Portal unavailable')).toBeNull();
+    expect(fake.callsTo('GET /labs/105')).toHaveLength(1);
+  });
+
+  it('a failure without a message reads the fallback', async () => {
+    const fake = portal([]);
+    fake.fail('GET /labs', failure(null));
+    await renderDetail();
+    expect(await screen.findByText('API 500')).toBeOnTheScreen();
+  });
+
+  it('offline before the links were read: the detail’s offline line says it once, no error', async () => {
+    portal([]);
+    const client = testQueryClient();
+    client.setQueryData(['orvel-mobile-lab', '105'], labDetail());
+    onlineManager.setOnline(false);
+    const Wrapper = withQueryClient(client);
+    try {
+      await render(
+        <Wrapper>
+          <LabDetailScreen />
+        </Wrapper>,
+      );
+      expect(await screen.findByText(/^Offline\. Showing what was loaded/)).toBeOnTheScreen();
+      expect(screen.getByText('Apex Diagnostics')).toBeOnTheScreen();
+      expect(screen.queryByText('You are offline')).toBeNull();
+      expect(screen.queryByRole('alert')).toBeNull();
+    } finally {
+      onlineManager.setOnline(true);
+    }
+  });
+});
+
 describe('the lab', () => {
+  it.each([
+    ['null', null],
+    ['a list', []],
+    ['a text', 'Apex'],
+  ])('an answer that is %s is a failed read with the fallback, and offers no action', async (_, body) => {
+    // As the portal's own JSON (the fake answers a bare null with a message object).
+    const fake = portal([], jsonResponse(body));
+    await renderDetail();
+    expect(await screen.findByText('Action failed. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Lab details')).toBeOnTheScreen();
+    expect(actionLabels()).toEqual(['Try again']);
+
+    fake.set('GET /labs/105', labDetail());
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Apex Diagnostics')).toBeOnTheScreen();
+  });
+
   it('shows code, address, contact, tappable phone and e-mail, services and accreditations', async () => {
     portal([]);
     await renderDetail();

@@ -108,6 +108,18 @@ export function LabDetailScreen() {
   const retryDetail = () => {
     if (tenantId !== '') void detailRead.refetch();
   };
+  const retryLinks = () => void links.refetch();
+  // The links decide which actions fit (a lab's own request can only be accepted once they are read), so
+  // their failure shows where the actions would be. An offline line already above the detail covers them.
+  const linksView = readView(links, online);
+  let linksState = null;
+  if (linksView.body === 'failed') {
+    linksState = <ErrorState message={failureMessage(links.error)} onRetry={retryLinks} />;
+  } else if (linksView.body === 'offline') {
+    linksState = view.notice === 'offline' ? null : <OfflineState onRetry={retryLinks} />;
+  } else if (view.notice === 'none') {
+    linksState = <ReadNotice query={links} online={online} failed={failureMessage} onRetry={retryLinks} />;
+  }
   let body;
   if (tenantId !== '' && view.body === 'loading') {
     body = <LoadingState label="Loading lab details" />;
@@ -145,6 +157,7 @@ export function LabDetailScreen() {
             </View>
           </View>
         ) : null}
+        {linksState}
         <View style={styles.actions}>
           {detailButtons(linkState).map((button) =>
             button.kind === 'primary' ? (

@@ -45,7 +45,10 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-export function normalizeLabDetail(detail: LabDetail): LabDetail {
+/** An answer that is not a lab's record at all (null, a list, a text) is a failed read: the screen's fallback. */
+export function normalizeLabDetail(raw: unknown): LabDetail {
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new Error('');
+  const detail = raw as LabDetail;
   return { ...detail, services: textList(detail.services), accreditations: textList(detail.accreditations) };
 }
 

@@ -59,7 +59,7 @@ export function NotificationItem({ notification, onPress, busy = false }: Notifi
           <View style={styles.body}>
             <View style={styles.topLine}>
               {notification.tenant_name ? (
-                <Text numberOfLines={1} style={styles.tenant}>
+                <Text numberOfLines={2} style={styles.tenant}>
                   {notification.tenant_name}
                 </Text>
               ) : (

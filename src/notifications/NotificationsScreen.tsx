@@ -14,6 +14,7 @@ import {
   SegmentedControl,
   type SegmentedOption,
   useOnline,
+  useSubmission,
 } from '@/ui';
 
 import { resolveNotificationDeepLink } from './deep-links';
@@ -43,6 +44,9 @@ function keeps(filter: NotificationFilter, notification: PortalNotification): bo
 function failureMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : LOAD_FALLBACK;
 }
+
+// A failed mark-read shows nothing and changes nothing: the notification stays unread.
+const nothing = () => {};
 
 // Rows without an id of their own (a malformed answer) fall back to their place in the list.
 const keyOf = (notification: PortalNotification, index: number) => notification.id || `#${index}`;
@@ -77,21 +81,30 @@ export function NotificationsScreen() {
     }
   }
 
-  const { mutate: markReadNow, isPending: marking } = markRead;
+  // While a mark-read runs every row is held (a second press before the rows redraw disabled included);
+  // the rows open their route without waiting for it.
+  const { run: runMarkRead, loading: markingNow } = useSubmission();
+  const { mutateAsync: markReadNow, isPending: marking } = markRead;
   const open = useCallback(
     (notification: PortalNotification) => {
-      // Without an id there is nothing the portal could mark.
-      if (isUnread(notification) && notification.id) markReadNow(notification.id);
-      const route = resolveNotificationDeepLink(notification.deep_link);
-      if (route) router.push(route as Href);
+      const { id } = notification;
+      void runMarkRead(() => markReadNow(id).then(nothing, nothing), {
+        ready: () => {
+          const route = resolveNotificationDeepLink(notification.deep_link);
+          if (route) router.push(route as Href);
+          // Without an id there is nothing the portal could mark.
+          return isUnread(notification) && Boolean(id);
+        },
+      });
     },
-    [markReadNow, router],
+    [markReadNow, router, runMarkRead],
   );
+  const markingAll = useSubmission();
   const renderItem = useCallback(
     (notification: PortalNotification) => (
-      <InboxRow notification={notification} busy={marking} onOpen={open} />
+      <InboxRow notification={notification} busy={marking || markingNow} onOpen={open} />
     ),
-    [marking, open],
+    [marking, markingNow, open],
   );
 
   const { unreadCount, data } = inbox;
@@ -130,8 +143,8 @@ export function NotificationsScreen() {
             <GhostButton
               label="Mark all read"
               icon={CheckCheckIcon}
-              disabled={markAll.isPending}
-              onPress={() => markAll.mutate()}
+              disabled={markAll.isPending || markingAll.loading}
+              onPress={() => void markingAll.run(() => markAll.mutateAsync().then(nothing, nothing))}
             />
           ) : undefined
         }

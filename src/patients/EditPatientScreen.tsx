@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { DoctorPatientDetail, PatientInput } from '@/portal/records';
-import { listPlaceholder, PageHeader, ReadNotice, Screen, useOnline } from '@/ui';
+import { listPlaceholder, PageHeader, ReadNotice, Screen, useOnline, useSubmission } from '@/ui';
 
 import { updateErrorMessage } from './patient-form';
 import { PATIENT_READ } from './patient-read';
@@ -13,14 +13,22 @@ export function EditPatientScreen() {
   const { patientId = '' } = useLocalSearchParams<{ patientId?: string }>();
   const patient = useDoctorPatient(patientId);
   const update = useUpdatePatient(patientId);
+  const saving = useSubmission();
   const online = useOnline();
   const backToDetail = () =>
     backOrReplace({ pathname: '/(app)/patients/[patientId]', params: { patientId } });
 
   function save(input: PatientInput, basedOn: DoctorPatientDetail | undefined) {
     if (!basedOn) return;
-    // The version of the record the edits were made on: the portal refuses it when someone saved since.
-    update.mutate({ ...input, version: basedOn.version }, { onSuccess: backToDetail });
+    void saving.run(async () => {
+      // The version of the record the edits were made on: the portal refuses it when someone saved since.
+      // A failure stays with the mutation, which the form shows.
+      const saved = await update.mutateAsync({ ...input, version: basedOn.version }).then(
+        () => true,
+        () => false,
+      );
+      if (saved) backToDetail();
+    });
   }
 
   let content = null;
@@ -31,7 +39,7 @@ export function EditPatientScreen() {
         <PatientForm
           patient={patient.data}
           onSubmit={save}
-          pending={update.isPending}
+          pending={saving.loading}
           error={update.error ? updateErrorMessage(update.error) : undefined}
           submitLabel="Save Patient"
         />

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { PatientInput } from '@/portal/records';
-import { PageHeader, Screen } from '@/ui';
+import { PageHeader, Screen, useSubmission } from '@/ui';
 
 import { createErrorMessage } from './patient-form';
 import { PatientForm } from './PatientForm';
@@ -10,11 +10,14 @@ import { useCreatePatient } from './queries';
 
 export function NewPatientScreen() {
   const create = useCreatePatient();
+  const saving = useSubmission();
 
   function save(input: PatientInput) {
-    create.mutate(input, {
+    void saving.run(async () => {
+      // A failure stays with the mutation, which the form shows.
+      const patient = await create.mutateAsync(input).catch(() => null);
       // Replace, not push: going back from the new patient must not return to a filled-in form.
-      onSuccess: (patient) => router.replace(`/(app)/patients/${encodeURIComponent(patient.id)}`),
+      if (patient) router.replace(`/(app)/patients/${encodeURIComponent(patient.id)}`);
     });
   }
 
@@ -23,7 +26,7 @@ export function NewPatientScreen() {
       <PageHeader title="New Patient" onBack={() => backOrReplace('/(app)/(tabs)/patients')} />
       <PatientForm
         onSubmit={save}
-        pending={create.isPending}
+        pending={saving.loading}
         error={create.error ? createErrorMessage(create.error) : undefined}
         submitLabel="Create Patient"
       />

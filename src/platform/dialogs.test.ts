@@ -1,8 +1,8 @@
 import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
-// The set-up replaces the module with the fake; these tests are about the real ones.
+// The set-up replaces the module with the fake; these tests are about the real one (the preview's own
+// dialog is tested in preview-dialogs.test.tsx).
 const native = jest.requireActual<typeof import('./dialogs')>('./dialogs');
-const web = jest.requireActual<typeof import('./dialogs.web')>('./dialogs.web');
 
 const QUESTION = {
   title: 'Cancel lead?',
@@ -60,38 +60,5 @@ describe('the Android dialog', () => {
     const spy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     native.alert('Report exported', 'Saved report.pdf to selected folder.');
     expect(spy).toHaveBeenCalledWith('Report exported', 'Saved report.pdf to selected folder.');
-  });
-});
-
-describe('the preview dialog', () => {
-  const browser = globalThis as unknown as { window?: { confirm?: unknown; alert?: unknown } };
-  const saved = browser.window;
-
-  beforeEach(() => {
-    browser.window = { confirm: jest.fn(), alert: jest.fn() };
-  });
-  afterEach(() => {
-    browser.window = saved;
-  });
-
-  it.each([
-    [true, true],
-    [false, false],
-  ])('the browser answering %p resolves %p', async (answer, confirmed) => {
-    const ask = (browser.window!.confirm as jest.Mock).mockReturnValue(answer);
-
-    await expect(web.confirm(QUESTION)).resolves.toBe(confirmed);
-    expect(ask).toHaveBeenCalledWith(`${QUESTION.title}\n\n${QUESTION.message}`);
-  });
-
-  it.each([
-    [
-      ['Share unavailable', 'Sharing is not available on this device'],
-      'Share unavailable\n\nSharing is not available on this device',
-    ],
-    [['Saved'], 'Saved'],
-  ] as const)('an alert of %p shows %p', (args, shown) => {
-    web.alert(...(args as unknown as [string, string?]));
-    expect(browser.window!.alert).toHaveBeenCalledWith(shown);
   });
 });

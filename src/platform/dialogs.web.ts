@@ -1,18 +1,32 @@
+import { enqueueDialog } from './dialog-queue';
 import type { ConfirmOptions } from './dialogs';
 
 export type { ConfirmOptions } from './dialogs';
 
-// react-native-web's Alert does nothing, so the preview asks through the browser's own dialogs. They
-// have no button labels of their own: OK stands for the confirm button, Cancel for the cancel one.
+// react-native-web's Alert does nothing, and the browser's own dialogs read OK and Cancel whatever the
+// question ("Cancel" on "Cancel lead?" would keep the lead). The preview draws the app's own dialog instead
+// (DialogHost, in the root layout), with the words and buttons the phone's dialog shows.
 
-function text(title: string, message?: string): string {
-  return message ? `${title}\n\n${message}` : title;
+export async function confirm({
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  destructive = false,
+}: ConfirmOptions): Promise<boolean> {
+  const role = await enqueueDialog({
+    kind: 'confirm',
+    title,
+    message,
+    buttons: [
+      { label: cancelLabel, role: 'cancel' },
+      { label: confirmLabel, role: 'confirm', destructive },
+    ],
+  });
+  return role === 'confirm';
 }
 
-export async function confirm({ title, message }: ConfirmOptions): Promise<boolean> {
-  return window.confirm(text(title, message));
-}
-
+/** As on Android, a message without buttons of its own gets one "OK". */
 export function alert(title: string, message?: string): void {
-  window.alert(text(title, message));
+  void enqueueDialog({ kind: 'alert', title, message, buttons: [{ label: 'OK', role: 'cancel' }] });
 }

@@ -12,6 +12,10 @@ import {
 } from '@/labs/test-portal';
 import { fakeDialogs } from '@/platform/testing/dialogs-fake';
 
+import { useAllLeads, useDashboardCases, useDashboardStats } from '@/dashboard/queries';
+import { useNotificationBadge } from '@/notifications/queries';
+import { portalCaseFilter, useReportCases } from '@/reports/queries';
+
 import { MyLeadsScreen } from './MyLeadsScreen';
 
 const mockParams: { status?: string } = {};
@@ -237,6 +241,46 @@ describe('lead actions', () => {
     await waitFor(() => expect(fake.callsTo('GET /leads')).toHaveLength(2));
     expect(client.getQueryState(['orvel-mobile-dashboard'])?.isInvalidated).toBe(true);
     expect(client.getQueryState(['orvel-mobile-stats'])?.isInvalidated).toBe(true);
+  });
+
+  // The Home and Reports tabs stay mounted behind this screen: the reads they hold are the ones refreshed.
+  function TabsBehind() {
+    useDashboardStats();
+    useDashboardCases();
+    useAllLeads();
+    useReportCases(portalCaseFilter('', '', ''));
+    useNotificationBadge();
+    return null;
+  }
+
+  it.each([
+    ['Cancel', 'POST /leads/101/7/cancel'],
+    ['Notify Again', 'POST /leads/101/7/notify-again'],
+  ])('after %s each resource is read once, however many screens show it', async (label, call) => {
+    const fake = portal();
+    fake.set('GET /dashboard', []);
+    fake.set('GET /dashboard/stats', {});
+    fake.set('GET /notifications', []);
+    const Wrapper = withQueryClient(testQueryClient());
+    await render(
+      <Wrapper>
+        <TabsBehind />
+        <MyLeadsScreen />
+      </Wrapper>,
+    );
+    await screen.findByText('Ravi Kumar');
+    const reads = ['GET /leads', 'GET /dashboard', 'GET /dashboard/stats', 'GET /notifications'];
+    await waitFor(() => reads.forEach((read) => expect(fake.callsTo(read)).toHaveLength(1)));
+    fake.calls.length = 0;
+
+    fakeDialogs.answerNext(true);
+    fireEvent.press(buttons(label)[0]);
+    await screen.findByText(
+      /^(Lead for Ravi Kumar cancelled|Notification sent again to Apex Diagnostics)\.$/,
+    );
+    await waitFor(() => expect(fake.calls).toHaveLength(5));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect([...fake.calls].sort()).toEqual([call, ...reads].sort());
   });
 
   it('while one lead is notified, its buttons wait and another lead’s stay usable', async () => {

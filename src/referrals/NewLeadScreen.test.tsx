@@ -17,8 +17,11 @@ import { NewLeadScreen } from './NewLeadScreen';
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  return { router, useRouter: () => router };
+  const navigation = { dispatch: jest.fn() };
+  return { router, useRouter: () => router, useNavigation: () => navigation };
 });
+// Leaving the form runs through a real navigator in NewLeadScreen.leave.test.tsx.
+jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.useRealTimers());
@@ -424,6 +427,8 @@ describe('sending', () => {
       expect(scrollTo()).toHaveBeenCalledWith({ y: 640 - spacing.lg, animated: true });
       const box = screen.UNSAFE_getByProps({ tabIndex: -1 });
       expect(within(box).getByText(text)).toBeOnTheScreen();
+      // A plain View has no native view on Android to take the event: the box must be kept and accessible.
+      expect(box.props).toMatchObject({ accessible: true, collapsable: false });
       expect(AccessibilityInfo.sendAccessibilityEvent).toHaveBeenCalledWith(expect.anything(), 'focus');
     });
 

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 
 import { approvedLabs, labsQueryKey, useLinkedLabs } from '@/labs/queries';
 import { backOrReplace } from '@/navigation/backOrReplace';
+import { useConfirmLeave } from '@/navigation/useConfirmLeave';
 import { OFFLINE_MESSAGE } from '@/portal/client';
 import type { PortalLab } from '@/portal/records';
 import {
@@ -27,12 +28,14 @@ import {
   type,
   useDebouncedValue,
   useOnline,
+  useSubmission,
   type ListQueryState,
 } from '@/ui';
 
 import {
   INITIAL_LEAD_FORM,
   leadFormError,
+  leadFormHasInput,
   leadFormReducer,
   leadRequest,
   PATIENT_TYPES,
@@ -94,6 +97,7 @@ export function NewLeadScreen() {
   const [sendPresses, setSendPresses] = useState(0);
   const labs = useLinkedLabs();
   const createLead = useCreateLead();
+  const sending = useSubmission();
   const online = useOnline();
 
   const suggestionSearch = useDebouncedValue(form.suggestionText).trim();
@@ -111,26 +115,42 @@ export function NewLeadScreen() {
   const suggestions = useQuery({ ...patientSuggestionsQuery(lab, suggestionSearch), enabled: suggestionsOn });
   const tests = useQuery({ ...labTestsQuery(lab, testSearch), enabled: testsOn });
 
+  // A sent lead loses nothing by leaving; details not yet sent would be lost, also while a send runs (it
+  // may still fail, and its outcome shows only here).
+  useConfirmLeave(
+    form.success === '' && leadFormHasInput(form),
+    'The patient and test details you entered have not been sent.',
+  );
+
   const approved = approvedLabs(labs.data);
   const chosenLab = approved.find((candidate) => candidate.tenant_id === form.lab);
 
   function submit() {
-    setSendPresses((count) => count + 1);
-    dispatch({ type: 'submitStarted' });
-    createLead.reset();
-    const problem = leadFormError(form);
-    if (problem) {
-      dispatch({ type: 'checkFailed', message: problem });
-      return;
-    }
     const sentTo = form.lab;
-    createLead.mutate(leadRequest(form), {
-      onSuccess: () => {
+    const request = leadRequest(form);
+    void sending.run(
+      async () => {
+        try {
+          await createLead.mutateAsync(request);
+        } catch {
+          return; // the mutation keeps the failure for the error block
+        }
         const latest = approvedLabs(client.getQueryData<PortalLab[]>(labsQueryKey));
         const target = latest.find((candidate) => candidate.tenant_id === sentTo);
         dispatch({ type: 'sent', message: target ? `Lead sent to ${target.tenant_name}.` : 'Lead sent.' });
       },
-    });
+      {
+        // A press while a send is in flight changes nothing: no second lead, no cleared outcome.
+        ready: () => {
+          setSendPresses((count) => count + 1);
+          dispatch({ type: 'submitStarted' });
+          createLead.reset();
+          const problem = leadFormError(form);
+          if (problem) dispatch({ type: 'checkFailed', message: problem });
+          return !problem;
+        },
+      },
+    );
   }
 
   const showSuggestions = (anchor: 'name' | 'phone') =>
@@ -341,7 +361,7 @@ export function NewLeadScreen() {
         <Text style={styles.muted}>{reviewTestsLine(form)}</Text>
       </Card>
 
-      <PrimaryButton label="Send Lead" onPress={submit} loading={createLead.isPending} disabled={!canSend} />
+      <PrimaryButton label="Send Lead" onPress={submit} loading={sending.loading} disabled={!canSend} />
     </Screen>
   );
 }

@@ -276,3 +276,12 @@ export function reviewTestsLine(state: LeadFormState): string {
   const count = state.tests.length;
   return `${count} test${count === 1 ? '' : 's'} selected · ${state.patientType}`;
 }
+
+/**
+ * Whether leaving would lose something the doctor entered: a typed patient detail or note, or a chosen
+ * test. A lab, a chip or a test search alone is quickly made again.
+ */
+export function leadFormHasInput(form: LeadFormState): boolean {
+  const typed = [form.name, form.phone, form.email, form.age, form.notes].some((text) => text.trim() !== '');
+  return typed || form.tests.length > 0;
+}

@@ -24,10 +24,15 @@ export async function invalidateLeadViews(queryClient: QueryClient): Promise<voi
 
 export const leadsQueryKey = ['orvel-mobile-leads'] as const;
 
-/** One cache entry per pair of filters; an empty filter is part of the key as ''. */
+/**
+ * One cache entry per pair of filters; an empty filter is part of the key as ''. With neither, the list is
+ * the dashboard's own read of every lead (the same request) under its key: one entry, so a lead action
+ * reads it once.
+ */
 export function leadsQuery(lab: string, status: LeadStatus | '') {
+  const unfiltered = lab === '' && status === '';
   return queryOptions({
-    queryKey: [...leadsQueryKey, lab, status] as const,
+    queryKey: (unfiltered ? leadsQueryKey : [...leadsQueryKey, lab, status]) as readonly unknown[],
     queryFn: () => portalApi.leads({ lab, status }),
   });
 }

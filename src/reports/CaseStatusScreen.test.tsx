@@ -87,13 +87,12 @@ describe('the case status screen', () => {
     // The group keeps its label; each milestone is reached by itself, with its time or "Pending".
     const timeline = screen.getByLabelText('Case status: Processing');
     expect(timeline).toHaveProp('role', 'list');
-    // A group that is one accessibility element hides its milestones.
-    expect(timeline).not.toHaveProp('accessible', true);
-    expect(
-      within(timeline)
-        .getAllByRole('listitem')
-        .map((row) => row.props.accessibilityLabel),
-    ).toEqual([
+    // Android reads a group's label only when the group is an element of its own; its milestones,
+    // elements too, stay reachable one by one.
+    expect(timeline).toHaveProp('accessible', true);
+    const rows = within(timeline).getAllByRole('listitem');
+    rows.forEach((row) => expect(row).toHaveProp('accessible', true));
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
       'Registered, 5 Mar 2026, 1:45 pm',
       'Sample collected, Pending',
       'Processing, 5 Mar 2026, 4:00 pm',

@@ -49,9 +49,10 @@ export function CaseStatusView({ detail }: { detail: CaseDetail }) {
       <Text accessibilityRole="header" style={styles.heading}>
         Progress
       </Text>
-      {/* The group keeps the case's status as its name; each milestone is an element of its own, so a
-          screen reader reaches every milestone and its time. */}
-      <View role="list" accessibilityLabel={`Case status: ${statusLabel(detail.status)}`}>
+      {/* The group keeps the case's status as its name, and is an element of its own so that TalkBack reads
+          that name (Android drops the label of a group that is not accessible); each milestone is an
+          element too, so a screen reader still reaches every milestone and its time. */}
+      <View accessible role="list" accessibilityLabel={`Case status: ${statusLabel(detail.status)}`}>
         {MILESTONES.map(({ field, label }, index) => {
           const value = detail[field];
           const done = reached(value);

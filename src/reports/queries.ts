@@ -14,10 +14,15 @@ export function portalCaseFilter(lab: string, from: string, to: string): CaseFil
   return filter;
 }
 
-/** Begins with the dashboard's key, so whatever marks the dashboard stale marks these lists too. */
+/**
+ * Begins with the dashboard's key, so whatever marks the dashboard stale marks these lists too. Unfiltered,
+ * the list is the dashboard's own read (the same request) under its key: one entry, so a lead action that
+ * marks both stale reads it once.
+ */
 export function reportCasesQuery(filter: CaseFilter) {
+  const unfiltered = Object.keys(filter).length === 0;
   return queryOptions({
-    queryKey: [...dashboardQueryKey, filter] as const,
+    queryKey: (unfiltered ? dashboardQueryKey : [...dashboardQueryKey, filter]) as readonly unknown[],
     queryFn: () => portalApi.filteredDashboard(filter),
   });
 }

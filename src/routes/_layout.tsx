@@ -10,6 +10,7 @@ import { startAppLock } from '@/lock/app-lock';
 import { BehindLock } from '@/lock/BehindLock';
 import { LockView } from '@/lock/LockView';
 import { GestureRoot } from '@/platform/gesture-root';
+import { DialogHost } from '@/platform/dialog-host';
 import { connectDeviceState, queryClient } from '@/portal/query-client';
 import { useAuthStore } from '@/portal/session';
 import { startReportCacheSweeper } from '@/reports/cache-sweep';
@@ -43,6 +44,8 @@ export default function RootLayout() {
             </BehindLock>
             <LockView />
             <OrvelUpdateGate />
+            {/* The preview's confirmations and alerts, over everything (the phone uses its own). */}
+            <DialogHost />
           </QueryClientProvider>
         </KeyboardRoot>
       </SafeAreaProvider>

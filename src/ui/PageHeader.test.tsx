@@ -19,7 +19,8 @@ test('PageHeader: a Back button, the title as a header, the subtitle and the act
   await userEvent.setup().press(screen.getByRole('button', { name: 'Back' }));
 
   expect(onBack).toHaveBeenCalledTimes(1);
-  expect(screen.getByRole('header', { name: 'My Leads' })).toHaveProp('numberOfLines', 1);
+  // The title is never cut (the action moves below it instead); the subtitle keeps to one line.
+  expect(screen.getByRole('header', { name: 'My Leads' })).not.toHaveProp('numberOfLines');
   expect(screen.getByText('Requisitions and lab status')).toHaveProp('numberOfLines', 1);
   expect(screen.getByRole('button', { name: 'New' })).toBeOnTheScreen();
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
-import { moveAccessibilityFocus } from '@/platform/accessibility-focus';
+import { FOCUS_TARGET_PROPS, moveAccessibilityFocus } from '@/platform/accessibility-focus';
 
 import { spacing } from './theme';
 
@@ -41,7 +41,7 @@ export function Reveal({ revealKey, scrollRef, children }: RevealProps) {
   }
 
   return (
-    <View ref={box} tabIndex={-1} onLayout={placed}>
+    <View ref={box} {...FOCUS_TARGET_PROPS} onLayout={placed}>
       {children}
     </View>
   );

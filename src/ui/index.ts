@@ -40,6 +40,7 @@ export { ActionNotice, type ActionNoticeProps } from './ActionNotice';
 export { Reveal, type RevealProps } from './Reveal';
 export { useDebouncedValue } from './useDebouncedValue';
 export { useBusyKeys } from './useBusyKeys';
+export { useSubmission } from './useSubmission';
 export { RefreshError, type RefreshErrorProps } from './RefreshError';
 export { OfflineNotice, offlineLine, useOnline } from './offline';
 export {

@@ -8,7 +8,10 @@ interface RunOptions {
   ready?: () => boolean;
 }
 
-/** One request at a time for a form: `loading` drives the button, `run` sends. */
+/**
+ * One request at a time for a send (a form's submit, a save, an action button): `loading` drives the
+ * button, `run` sends. A second press before the button has redrawn busy starts nothing.
+ */
 export function useSubmission() {
   // A ref, not state: the keyboard's submit key stays live while the button is disabled,
   // and two presses can land before the next render.
