@@ -8,7 +8,14 @@ import { portalApi } from '@/portal/endpoints';
 import type { DoctorProfile } from '@/portal/records';
 import { ActionNotice, colors, radius, spacing, type, WHITE } from '@/ui';
 
-import { PHOTO_PICKER_OPTIONS, photoMimeType, photoRefusal, photoSize, uploadName } from './photo-rules';
+import {
+  PHOTO_LIMIT_BYTES,
+  PHOTO_PICKER_OPTIONS,
+  photoMimeType,
+  photoRefusal,
+  photoSize,
+  uploadName,
+} from './photo-rules';
 import { photoAddress } from './photo-address';
 
 export interface ProfilePhotoPickerProps {
@@ -56,7 +63,8 @@ export function ProfilePhotoPicker({
       const image = await pickImage(PHOTO_PICKER_OPTIONS);
       if (!image) return;
       const mimeType = photoMimeType(image);
-      const refusal = photoRefusal(mimeType, photoSize(image));
+      const size = photoSize(image);
+      const refusal = photoRefusal(mimeType, size);
       if (refusal) {
         setError(refusal);
         return;
@@ -67,7 +75,8 @@ export function ProfilePhotoPicker({
       try {
         const form = new FormData();
         await appendImage(form, 'file', image, uploadName(image, mimeType), mimeType);
-        const updated = await portalApi.uploadProfilePhoto(form);
+        // An image of unknown size is given the time of the largest one allowed.
+        const updated = await portalApi.uploadProfilePhoto(form, size ?? PHOTO_LIMIT_BYTES);
         await onUploaded(updated);
       } finally {
         // Uploaded, the photo shown is the portal's copy in the new profile; refused, it is the photo
