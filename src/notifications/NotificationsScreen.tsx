@@ -13,6 +13,7 @@ import {
   SegmentedControl,
   type SegmentedOption,
   useOnline,
+  usePull,
 } from '@/ui';
 
 import { resolveNotificationDeepLink } from './deep-links';
@@ -65,16 +66,7 @@ export function NotificationsScreen() {
   const markAll = useMarkAllNotificationsRead();
   const [filter, setFilter] = useState<NotificationFilter>('all');
   // Only a pull shows the spinner, not the minute-by-minute refresh.
-  const [pulling, setPulling] = useState(false);
-
-  async function pullToRefresh() {
-    setPulling(true);
-    try {
-      await inbox.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }
+  const pull = usePull(() => inbox.refetch());
 
   const { mutate: markReadNow, isPending: marking } = markRead;
   const open = useCallback(
@@ -147,8 +139,8 @@ export function NotificationsScreen() {
       keyOf={keyOf}
       renderItem={renderItem}
       placeholder={placeholder}
-      refreshing={pulling}
-      onRefresh={pullToRefresh}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
     />
   );
 }

@@ -42,8 +42,10 @@ export { useDebouncedValue } from './useDebouncedValue';
 export { useBusyKeys } from './useBusyKeys';
 export { RefreshError, type RefreshErrorProps } from './RefreshError';
 export { OfflineNotice, offlineLine, useOnline } from './offline';
+export { usePull, type Pull } from './usePull';
 export {
   combinedReadView,
+  pullRefreshing,
   readView,
   type ReadBody,
   type ReadNoticeKind,
