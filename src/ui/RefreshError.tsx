@@ -15,7 +15,7 @@ export function RefreshError({ message, onRetry }: RefreshErrorProps) {
       <Text accessibilityRole="alert" style={styles.message}>
         {message}
       </Text>
-      <GhostButton label="Try again" onPress={onRetry} style={styles.retry} />
+      <GhostButton label="Try again" onPress={onRetry} />
     </View>
   );
 }
@@ -34,5 +34,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   message: { ...type.small, color: colors.danger, flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  retry: { minHeight: 40 },
 });
