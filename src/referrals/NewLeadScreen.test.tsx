@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { AccessibilityInfo, ScrollView } from 'react-native';
@@ -357,6 +358,31 @@ describe('tests', () => {
     fireEvent.changeText(field('Search active tests'), 'zzz');
     expect(await screen.findByText('Catalogue offline')).toBeOnTheScreen();
     expect(screen.queryByText('No active tests matched.')).toBeNull();
+  });
+});
+
+describe('an empty kept result', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  // Nothing matched; then a refresh of that search fails, or the phone goes offline: the notice still shows.
+  it.each([
+    ['the tests panel', 'Search active tests', 'GET /labs/101/tests', 'Catalogue offline'],
+    ['the patient suggestions', 'Patient full name', 'GET /labs/101/patients', 'Patient index offline'],
+  ])('%s shows the failed refresh and the offline line', async (_, label, route, message) => {
+    const fake = portal();
+    const { client } = await renderForm();
+    await chooseApex();
+    fireEvent.changeText(field(label), 'zz');
+    await waitFor(() => expect(searches(fake, route.slice(4))).toHaveLength(1));
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+
+    fake.fail(route, failure(message, 503));
+    await act(() => client.refetchQueries({ type: 'active', stale: false }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+
+    // The labs' line, and the one over the empty result.
+    await act(async () => onlineManager.setOnline(false));
+    expect(screen.getAllByText(/^Offline\. Showing what was loaded at /)).toHaveLength(2);
   });
 });
 

@@ -44,7 +44,8 @@ export function PatientSuggestions({
 }: PatientSuggestionsProps) {
   if (loading) return <LoadingState label="Searching patients" />;
   if (error != null) return <ErrorState message={`${error} You can continue with manual details.`} />;
-  if (suggestions.length === 0) return null;
+  // An empty kept result under a failed refresh, or offline, still says so.
+  if (suggestions.length === 0) return notice;
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.list}>
       {notice}
