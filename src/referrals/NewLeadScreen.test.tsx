@@ -366,9 +366,23 @@ describe('an empty kept result', () => {
 
   // Nothing matched; then a refresh of that search fails, or the phone goes offline: the notice still shows.
   it.each([
-    ['the tests panel', 'Search active tests', 'GET /labs/101/tests', 'Catalogue offline'],
-    ['the patient suggestions', 'Patient full name', 'GET /labs/101/patients', 'Patient index offline'],
-  ])('%s shows the failed refresh and the offline line', async (_, label, route, message) => {
+    [
+      'the tests panel',
+      'Search active tests',
+      'GET /labs/101/tests',
+      'Catalogue offline',
+      'Catalogue offline',
+      true,
+    ],
+    [
+      'the patient suggestions',
+      'Patient full name',
+      'GET /labs/101/patients',
+      'Patient index offline',
+      'Patient index offline You can continue with manual details.',
+      false,
+    ],
+  ])('%s shows the failed refresh and the offline line', async (_, label, route, message, shown, retried) => {
     const fake = portal();
     const { client } = await renderForm();
     await chooseApex();
@@ -378,7 +392,9 @@ describe('an empty kept result', () => {
 
     fake.fail(route, failure(message, 503));
     await act(() => client.refetchQueries({ type: 'active', stale: false }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    // Suggestions are never read again: their notice has no "Try again", as their first failure has none.
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retried);
 
     // The labs' line, and the one over the empty result.
     await act(async () => onlineManager.setOnline(false));

@@ -91,7 +91,7 @@ const ANSWERS: Record<string, unknown> = {
   '/leads': [portalLead('L1')],
   '/notifications': [notification('n1')],
   '/labs': [labLink('T1')],
-  '/labs/T1': labDetail({ tenant_id: 'T1' }),
+  '/labs/T1': labDetail(),
   '/patients': [PATIENT],
   '/patients/p1': PATIENT,
   '/cases/T1/C1': CASE_DETAIL,

@@ -5,7 +5,8 @@ import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
 
 export interface RefreshErrorProps {
   message: string;
-  onRetry: () => void;
+  /** Without it the notice offers no "Try again" (a read that is not retried). */
+  onRetry?: () => void;
 }
 
 /** A failed refresh above the content that is still shown: compact, announced, with "Try again". */
@@ -15,7 +16,7 @@ export function RefreshError({ message, onRetry }: RefreshErrorProps) {
       <Text accessibilityRole="alert" style={styles.message}>
         {message}
       </Text>
-      <GhostButton label="Try again" onPress={onRetry} />
+      {onRetry ? <GhostButton label="Try again" onPress={onRetry} /> : null}
     </View>
   );
 }
