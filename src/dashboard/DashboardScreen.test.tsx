@@ -225,6 +225,23 @@ describe('what fails and what still shows', () => {
     if (activityError) expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
+  it('one "Try again" that succeeds takes every notice of the screen with it', async () => {
+    fakePortal({}, { failing: ['stats', 'leads'] });
+    const client = await renderDashboard();
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    const alerts = () => screen.queryAllByRole('alert').map((alert) => String(alert.props.children));
+    expect(alerts()).toEqual([
+      'Dashboard totals could not be loaded.',
+      'Recent activity could not be loaded.',
+    ]);
+
+    const portal = fakePortal();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+    await waitFor(() => expect(alerts()).toEqual([]));
+    expect([portal.count('stats'), portal.count('cases'), portal.count('leads')]).toEqual([1, 0, 1]);
+    expect(activityLabels()).toHaveLength(5);
+  });
+
   it('retries all three lists from the activity error', async () => {
     const portal = fakePortal({}, { failing: ['cases', 'leads'] });
     await renderDashboard();

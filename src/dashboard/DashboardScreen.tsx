@@ -85,6 +85,11 @@ export function DashboardScreen() {
   );
   const refreshAll = () => Promise.all([stats.refetch(), cases.refetch(), leads.refetch()]);
   const retryAll = () => void refreshAll();
+  // The reads of one screen usually fail for one cause (the portal or the network): the totals' "Try again"
+  // also reads every list that failed, so the success that mends one notice takes the others with it.
+  const retryTotals = () => {
+    for (const read of [stats, cases, leads]) if (read === stats || read.isError) void read.refetch();
+  };
   const pull = usePull(refreshAll, stats.isRefetching || cases.isRefetching || leads.isRefetching);
 
   const totals = readView(stats, online);
@@ -116,10 +121,10 @@ export function DashboardScreen() {
       {offlineWithData ? <OfflineNotice loadedAt={Number.isFinite(loadedAt) ? loadedAt : undefined} /> : null}
 
       {totals.notice === 'refresh-failed' ? (
-        <RefreshError message={TOTALS_FAILED} onRetry={() => void stats.refetch()} />
+        <RefreshError message={TOTALS_FAILED} onRetry={retryTotals} />
       ) : null}
       {totals.body === 'failed' ? (
-        <ErrorState message={TOTALS_FAILED} onRetry={() => void stats.refetch()} />
+        <ErrorState message={TOTALS_FAILED} onRetry={retryTotals} />
       ) : totals.body === 'offline' ? (
         <OfflineState onRetry={retryAll} />
       ) : (
