@@ -14,6 +14,8 @@ import {
 import type { LabPatient, LabTest } from '@/portal/records';
 import { spacing } from '@/ui';
 
+import { SEND_TIMEOUT_MESSAGE } from '@/portal/client';
+
 import { NewLeadScreen } from './NewLeadScreen';
 
 jest.mock('expo-router', () => {
@@ -539,6 +541,27 @@ describe('sending', () => {
     await waitFor(() => expect(sendButton()).toBeBusy());
     await act(async () => release());
     expect(await screen.findByText('Lead sent to Apex Diagnostics.')).toBeOnTheScreen();
+  });
+
+  it('a send without an answer in 30 s says it may have gone through and keeps the form', async () => {
+    const fake = portal();
+    await renderForm();
+    await fillReady();
+    fake.hold('POST /leads');
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(sendButton());
+      // The send starts (its bound with it) once the press's own work has run.
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      const alerts = screen.queryAllByRole('alert').map((alert) => String(alert.props.children));
+      expect(alerts).toEqual([SEND_TIMEOUT_MESSAGE]);
+      expect(sendButton()).toBeEnabled();
+      expect(field('Patient full name').props.value).toBe('Ravi Kumar');
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(posted(fake)).toHaveLength(1);
   });
 
   it('"Lead sent." when the lab is no longer approved by the time the answer comes', async () => {
