@@ -37,6 +37,8 @@ type KeptScreen = {
    * opening the screen again (Profile reads on every opening).
    */
   reread?: (page: Page) => Promise<void>;
+  /** A read that is never retried: its notice offers no "Try again", and the app's next read clears it. */
+  notRetried?: true;
 };
 
 const goTo = (route: string, ready: (page: Page) => Locator) => async (page: Page) => {
@@ -125,6 +127,7 @@ const SCREENS: KeptScreen[] = [
     },
     path: `${API}/labs/101/patients`,
     ready: (page) => page.getByRole('button', { name: /^Use patient / }).first(),
+    notRetried: true,
   },
   {
     name: 'New lead, tests',
@@ -181,7 +184,7 @@ async function networkReturns(page: Page) {
 for (const screen of SCREENS) {
   test.describe(`${screen.name}: a failed refresh`, () => {
     for (const fault of FAULTS) {
-      test(`${fault.name} keeps the data with the message and "Try again"`, async ({
+      test(`${fault.name} keeps the data with the message${screen.notRetried ? '' : ' and "Try again"'}`, async ({
         page,
         request,
         signedIn,
@@ -212,7 +215,10 @@ for (const screen of SCREENS) {
 
         if (fault.status) await clearFaults(request);
         else await page.unroute(matches);
-        await page.getByRole('button', { name: 'Try again' }).first().click();
+        if (screen.notRetried) {
+          await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+          await networkReturns(page);
+        } else await page.getByRole('button', { name: 'Try again' }).first().click();
         await expect(alert).toHaveCount(0);
         await expect(screen.ready(page)).toBeVisible();
       });
