@@ -337,6 +337,8 @@ test.describe('dashboard preferences', () => {
   }) => {
     test.setTimeout(90_000);
     const TIMED_OUT = 'Request timed out. Check your connection and try again.';
+    const SEND_TIMED_OUT =
+      'No answer from the portal. It may have gone through: check before you send it again.';
     await signedIn();
     await injectFault(request, { method: 'GET', path: `${API}/preferences`, hang: true });
     await page.goto('/settings/dashboard');
@@ -351,7 +353,9 @@ test.describe('dashboard preferences', () => {
     await injectFault(request, { method: 'PATCH', path: `${API}/preferences/dashboard`, hang: true });
     await page.getByRole('switch', { name: 'Hide Open leads' }).click();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    await expect(alert).toBeVisible({ timeout: 25_000 });
+    // A send that got no answer may have reached the portal, and says so.
+    const unanswered = page.getByRole('alert').filter({ hasText: SEND_TIMED_OUT });
+    await expect(unanswered).toBeVisible({ timeout: 25_000 });
     // The unsaved change stays on screen for another try.
     await expect(page.getByRole('switch', { name: 'Show Open leads' })).not.toBeChecked();
     await clearFaults(request);

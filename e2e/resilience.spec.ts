@@ -37,6 +37,8 @@ type KeptScreen = {
    * opening the screen again (Profile reads on every opening).
    */
   reread?: (page: Page) => Promise<void>;
+  /** A read that is never retried: its notice offers no "Try again", and the app's next read clears it. */
+  notRetried?: true;
 };
 
 const goTo = (route: string, ready: (page: Page) => Locator) => async (page: Page) => {
@@ -125,6 +127,7 @@ const SCREENS: KeptScreen[] = [
     },
     path: `${API}/labs/101/patients`,
     ready: (page) => page.getByRole('button', { name: /^Use patient / }).first(),
+    notRetried: true,
   },
   {
     name: 'New lead, tests',
@@ -181,7 +184,7 @@ async function networkReturns(page: Page) {
 for (const screen of SCREENS) {
   test.describe(`${screen.name}: a failed refresh`, () => {
     for (const fault of FAULTS) {
-      test(`${fault.name} keeps the data with the message and "Try again"`, async ({
+      test(`${fault.name} keeps the data with the message${screen.notRetried ? '' : ' and "Try again"'}`, async ({
         page,
         request,
         signedIn,
@@ -212,7 +215,10 @@ for (const screen of SCREENS) {
 
         if (fault.status) await clearFaults(request);
         else await page.unroute(matches);
-        await page.getByRole('button', { name: 'Try again' }).first().click();
+        if (screen.notRetried) {
+          await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+          await networkReturns(page);
+        } else await page.getByRole('button', { name: 'Try again' }).first().click();
         await expect(alert).toHaveCount(0);
         await expect(screen.ready(page)).toBeVisible();
       });
@@ -252,7 +258,7 @@ test.describe('offline', () => {
     await expect(page.getByText('You are offline', { exact: true })).toHaveCount(0);
   });
 
-  test('a send offline fails at once and keeps the form; pressed again online it is sent', async ({
+  test('a send offline goes out, fails at the network with the offline message and keeps the form; pressed again online it is sent', async ({
     page,
     signedIn,
   }) => {
@@ -273,15 +279,121 @@ test.describe('offline', () => {
     ).toBeVisible();
     await expect(page.getByLabel('Full name')).toHaveValue('Offline Test Deshpande');
     await expect(page.getByLabel('Mobile')).toHaveValue('98220 55668');
-    expect(posts).toEqual([]);
+    // Sent whatever the device says, and failed at the network.
+    expect(posts).toHaveLength(1);
 
     await page.context().setOffline(false);
     // Nothing was queued: the network's return alone sends nothing.
     await page.waitForTimeout(500);
-    expect(posts).toEqual([]);
+    expect(posts).toHaveLength(1);
     await page.getByRole('button', { name: 'Create Patient' }).click();
     await expect(page.getByRole('heading', { name: 'Offline Test Deshpande' })).toBeVisible();
-    expect(posts).toHaveLength(1);
+    expect(posts).toHaveLength(2);
+  });
+});
+
+/**
+ * The device's word without the network's fault: `navigator.onLine` false and the `offline` event, while
+ * the portal answers (`context.setOffline` would cut the network too).
+ */
+async function deviceSaysOffline(page: Page, fromStart = false): Promise<void> {
+  await page.addInitScript((offline) => {
+    const device = window as unknown as { deviceOnline: boolean; tellDevice: (online: boolean) => void };
+    device.deviceOnline = !offline;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get: () => device.deviceOnline,
+    });
+    device.tellDevice = (online) => {
+      device.deviceOnline = online;
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    };
+  }, fromStart);
+}
+
+const tellDevice = (page: Page, online: boolean) =>
+  page.evaluate(
+    (next) => (window as unknown as { tellDevice: (o: boolean) => void }).tellDevice(next),
+    online,
+  );
+
+test.describe('the device says offline while the portal answers', () => {
+  test('a new patient is still sent and saved', async ({ page, request, signedIn }) => {
+    const { access_token } = await signedIn();
+    await deviceSaysOffline(page);
+    await page.goto('/patients/new');
+    await page.getByLabel('Full name').fill('Hint Test Deshpande');
+    await page.getByLabel('Mobile').fill('98220 55667');
+    await tellDevice(page, false);
+    await page.getByRole('button', { name: 'Create Patient' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Hint Test Deshpande' })).toBeVisible();
+    const saved = await portalGet<DoctorPatient[]>(request, access_token, '/patients?search=Hint+Test');
+    expect(saved.map((patient) => patient.full_name)).toEqual(['Hint Test Deshpande']);
+    // The answer put the app back online: no offline line over the new patient.
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+  });
+
+  test('"Try again" on a first visit\'s offline state loads the screen', async ({ page, signedIn }) => {
+    await signedIn();
+    await deviceSaysOffline(page, true);
+    // The first read fails at the network: with the device saying offline, that reads as offline.
+    const matches = pathMatcher(`${API}/patients`);
+    await page.route(matches, (cut) => cut.abort('internetdisconnected'));
+    await page.goto('/patients');
+    await expect(page.getByText('You are offline', { exact: true })).toBeVisible();
+    await expect(page.getByText('Loading patients')).toHaveCount(0);
+
+    await page.unroute(matches);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(patientCard(page)).toBeVisible();
+    await expect(page.getByText('You are offline', { exact: true })).toHaveCount(0);
+    await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0);
+  });
+
+  test('every screen still loads while it says so', async ({ page, signedIn }) => {
+    await signedIn();
+    await deviceSaysOffline(page, true);
+    // Every read is sent and answered: nothing waits for the device to change its mind.
+    await goTo('/', statsCard)(page);
+    await expect(activityCard(page)).toBeVisible();
+    await page.getByRole('tab', { name: /Patients/ }).click();
+    await expect(patientCard(page)).toBeVisible();
+  });
+});
+
+test.describe('Home says "No recent activity" only when it knows', () => {
+  /** Records whether the text was ever drawn, from the first frame of the page on. */
+  async function watchForEmptyFeed(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen = window as unknown as { emptyFeedSeen: boolean };
+      seen.emptyFeedSeen = false;
+      new MutationObserver(() => {
+        if (document.body?.innerText.includes('No recent activity')) seen.emptyFeedSeen = true;
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+  }
+  const emptyFeedSeen = (page: Page) =>
+    page.evaluate(() => (window as unknown as { emptyFeedSeen: boolean }).emptyFeedSeen);
+
+  test('after a reload, not before its lists have answered', async ({ page, request, signedIn }) => {
+    await signedIn();
+    await watchForEmptyFeed(page);
+    await goTo('/', statsCard)(page);
+    for (const path of [`${API}/dashboard`, `${API}/leads`]) {
+      await injectFault(request, { method: 'GET', path, delay_ms: 1500, times: 1 });
+    }
+    await page.reload();
+    await expect(page.getByText('Loading recent activity')).toBeVisible();
+    await expect(activityCard(page)).toBeVisible();
+    expect(await emptyFeedSeen(page)).toBe(false);
+  });
+
+  test('nor on a signed-out start', async ({ page }) => {
+    await watchForEmptyFeed(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(await emptyFeedSeen(page)).toBe(false);
   });
 });
 

@@ -7,7 +7,11 @@ import type { PortalCase, PortalLead } from '@/portal/records';
 import { useAuthStore } from '@/portal/session';
 import { jsonResponse, mockFetch } from '@/portal/test-helpers';
 
-import { DashboardScreen } from './DashboardScreen';
+import { onlineManager } from '@tanstack/react-query';
+
+import type { ReadView } from '@/ui';
+
+import { activityShown, DashboardScreen } from './DashboardScreen';
 import { useDashboardPreferenceStore } from './useDashboardPreferenceStore';
 
 jest.mock('expo-router', () => {
@@ -221,6 +225,23 @@ describe('what fails and what still shows', () => {
     if (activityError) expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
   });
 
+  it('one "Try again" that succeeds takes every notice of the screen with it', async () => {
+    fakePortal({}, { failing: ['stats', 'leads'] });
+    const client = await renderDashboard();
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+    const alerts = () => screen.queryAllByRole('alert').map((alert) => String(alert.props.children));
+    expect(alerts()).toEqual([
+      'Dashboard totals could not be loaded.',
+      'Recent activity could not be loaded.',
+    ]);
+
+    const portal = fakePortal();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+    await waitFor(() => expect(alerts()).toEqual([]));
+    expect([portal.count('stats'), portal.count('cases'), portal.count('leads')]).toEqual([1, 0, 1]);
+    expect(activityLabels()).toHaveLength(5);
+  });
+
   it('retries all three lists from the activity error', async () => {
     const portal = fakePortal({}, { failing: ['cases', 'leads'] });
     await renderDashboard();
@@ -228,6 +249,52 @@ describe('what fails and what still shows', () => {
     await waitFor(() =>
       expect([portal.count('stats'), portal.count('cases'), portal.count('leads')]).toEqual([2, 2, 2]),
     );
+  });
+});
+
+describe('"No recent activity" only when known', () => {
+  const content = (notice: ReadView['notice'] = 'none'): ReadView => ({ body: 'content', notice });
+  const bare = (body: ReadView['body']): ReadView => ({ body, notice: 'none' });
+
+  test.each<[string, ReadView[], number, ReturnType<typeof activityShown>]>([
+    ['both loaded empty', [content(), content()], 0, 'empty'],
+    ['both loaded empty, offline', [content('offline'), content('offline')], 0, 'empty'],
+    ['both loaded empty, a refresh failed', [content('refresh-failed'), content()], 0, 'failed'],
+    ['one loaded empty, the other loading', [content(), bare('loading')], 0, 'loading'],
+    [
+      'one loaded empty, the other never loaded, offline',
+      [content('offline'), bare('offline')],
+      0,
+      'offline',
+    ],
+    ['one loaded empty, the other failed', [content(), bare('failed')], 0, 'failed'],
+    ['nothing loaded yet', [bare('loading'), bare('loading')], 0, 'loading'],
+    ['entries from one list, the other loading', [content(), bare('loading')], 2, 'feed'],
+  ])('%s', (_, lists, entries, shown) => {
+    expect(activityShown(lists, entries)).toBe(shown);
+  });
+
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  it('shows the loading state until both lists answered, then "No recent activity"', async () => {
+    const portal = fakePortal({ cases: [], leads: [] }, { held: ['cases', 'leads'] });
+    await renderDashboard();
+    expect(screen.getByText('Loading recent activity')).toBeOnTheScreen();
+    await act(async () => portal.release.get('cases')!());
+    expect(screen.getByText('Loading recent activity')).toBeOnTheScreen();
+    expect(screen.queryByText('No recent activity')).toBeNull();
+    await act(async () => portal.release.get('leads')!());
+    expect(await screen.findByText('No recent activity')).toBeOnTheScreen();
+    expect(screen.queryByText('Loading recent activity')).toBeNull();
+  });
+
+  it('offline with one list loaded empty and the other never loaded: the offline state', async () => {
+    fakePortal({ cases: [] }, { held: ['leads'] });
+    const client = await renderDashboard();
+    await waitFor(() => expect(client.getQueryData(['orvel-mobile-dashboard'])).toEqual([]));
+    await act(async () => onlineManager.setOnline(false));
+    expect(screen.getByText('You are offline')).toBeOnTheScreen();
+    expect(screen.queryByText('No recent activity')).toBeNull();
   });
 });
 

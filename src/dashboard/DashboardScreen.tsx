@@ -12,6 +12,7 @@ import {
   EmptyState,
   ErrorState,
   IconButton,
+  LoadingState,
   OfflineNotice,
   OfflineState,
   readView,
@@ -21,6 +22,8 @@ import {
   spacing,
   type,
   useOnline,
+  usePull,
+  type ReadView,
 } from '@/ui';
 
 import { ActivityCard } from './ActivityCard';
@@ -32,6 +35,24 @@ import { useDashboardPreferenceStore } from './useDashboardPreferenceStore';
 
 const TOTALS_FAILED = 'Dashboard totals could not be loaded.';
 const ACTIVITY_FAILED = 'Recent activity could not be loaded.';
+
+/** What stands under "Recent activity": the entries, or the state of the lists that have none to show. */
+export type ActivityShown = 'feed' | 'empty' | 'loading' | 'failed' | 'offline';
+
+/**
+ * "Nothing happened" is said only when both lists loaded and hold nothing; a list not loaded yet is loading,
+ * failed or waiting for the network, and a failure is never passed off as an empty feed.
+ */
+export function activityShown(lists: readonly ReadView[], entries: number): ActivityShown {
+  if (entries > 0) return 'feed';
+  const missing = lists.filter((view) => view.body !== 'content');
+  if (missing.length === 0) {
+    return lists.some((view) => view.notice === 'refresh-failed') ? 'failed' : 'empty';
+  }
+  if (missing.some((view) => view.body === 'offline')) return 'offline';
+  if (missing.some((view) => view.body === 'failed')) return 'failed';
+  return 'loading';
+}
 
 export function visibleCards(layout: DashboardPreferences): DashboardCard[] {
   return layout.order
@@ -62,18 +83,19 @@ export function DashboardScreen() {
     () => mergeDashboardActivity(cases.data ?? [], leads.data ?? []),
     [cases.data, leads.data],
   );
-  const refreshing = stats.isRefetching || cases.isRefetching || leads.isRefetching;
+  const refreshAll = () => Promise.all([stats.refetch(), cases.refetch(), leads.refetch()]);
+  const retryAll = () => void refreshAll();
+  // The reads of one screen usually fail for one cause (the portal or the network): the totals' "Try again"
+  // also reads every list that failed, so the success that mends one notice takes the others with it.
+  const retryTotals = () => {
+    for (const read of [stats, cases, leads]) if (read === stats || read.isError) void read.refetch();
+  };
+  const pull = usePull(refreshAll, stats.isRefetching || cases.isRefetching || leads.isRefetching);
 
-  function refreshAll() {
-    void stats.refetch();
-    void cases.refetch();
-    void leads.refetch();
-  }
-
-  const listFailed = cases.isError || leads.isError;
-  const listsSettled = !cases.isLoading && !leads.isLoading;
   const totals = readView(stats, online);
-  const activity = combinedReadView([readView(cases, online), readView(leads, online)]);
+  const lists = [readView(cases, online), readView(leads, online)];
+  const activity = combinedReadView(lists);
+  const shown = activityShown(lists, feed.length);
   // One offline line for the screen, dated by the oldest of the reads on show.
   const loadedAt = [stats, cases, leads]
     .filter((read) => read.data !== undefined)
@@ -82,7 +104,7 @@ export function DashboardScreen() {
   const offlineWithData = totals.notice === 'offline' || activity.notice === 'offline';
 
   return (
-    <Screen refreshing={refreshing} onRefresh={refreshAll}>
+    <Screen refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
       <View style={styles.header}>
         {/* Never cut: on a small phone the title takes a second line beside the two buttons. */}
         <Text accessibilityRole="header" style={styles.title}>
@@ -100,12 +122,12 @@ export function DashboardScreen() {
       {offlineWithData ? <OfflineNotice loadedAt={Number.isFinite(loadedAt) ? loadedAt : undefined} /> : null}
 
       {totals.notice === 'refresh-failed' ? (
-        <RefreshError message={TOTALS_FAILED} onRetry={() => void stats.refetch()} />
+        <RefreshError message={TOTALS_FAILED} onRetry={retryTotals} />
       ) : null}
       {totals.body === 'failed' ? (
-        <ErrorState message={TOTALS_FAILED} onRetry={() => void stats.refetch()} />
+        <ErrorState message={TOTALS_FAILED} onRetry={retryTotals} />
       ) : totals.body === 'offline' ? (
-        <OfflineState onRetry={refreshAll} />
+        <OfflineState onRetry={retryAll} />
       ) : (
         <View style={styles.grid}>
           {cards.map((card) => (
@@ -123,21 +145,21 @@ export function DashboardScreen() {
       <Text accessibilityRole="header" style={styles.section}>
         Recent activity
       </Text>
-      {activity.notice === 'refresh-failed' && feed.length > 0 ? (
-        <RefreshError message={ACTIVITY_FAILED} onRetry={refreshAll} />
+      {activity.notice === 'refresh-failed' && shown === 'feed' ? (
+        <RefreshError message={ACTIVITY_FAILED} onRetry={retryAll} />
       ) : null}
-      {listFailed && feed.length === 0 && activity.body !== 'offline' ? (
-        <ErrorState message={ACTIVITY_FAILED} onRetry={refreshAll} />
-      ) : null}
-      {feed.length > 0 ? (
+      {shown === 'failed' ? <ErrorState message={ACTIVITY_FAILED} onRetry={retryAll} /> : null}
+      {/* Offline totals already say so for the whole screen, with a "Try again" that reads everything. */}
+      {shown === 'offline' && totals.body !== 'offline' ? <OfflineState onRetry={retryAll} /> : null}
+      {shown === 'loading' ? <LoadingState label="Loading recent activity" /> : null}
+      {shown === 'feed' ? (
         <View style={styles.feed}>
           {feed.map((entry) => (
             <ActivityCard key={entry.id} entry={entry} />
           ))}
         </View>
       ) : null}
-      {/* A failure is not "nothing happened": with an empty feed it shows alone. */}
-      {listsSettled && !listFailed && feed.length === 0 && activity.body !== 'offline' ? (
+      {shown === 'empty' ? (
         <EmptyState title="No recent activity" message="New referrals and report updates will appear here." />
       ) : null}
     </Screen>

@@ -1,9 +1,9 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LabChipRow } from '@/labs/LabChipRow';
 import type { CommissionEntry, CommissionReport } from '@/portal/records';
-import { Card, GhostButton, ListScreen, listPlaceholder, ReadNotice, useOnline } from '@/ui';
+import { Card, GhostButton, ListScreen, listPlaceholder, ReadNotice, useOnline, usePull } from '@/ui';
 import { DateRangeFields } from '@/ui/DateRangeFields';
 import { colors, spacing, type } from '@/ui/theme';
 
@@ -29,16 +29,7 @@ export function FinancialsScreen() {
   const [applied, setApplied] = useState<CommissionFilter>({});
   const report = useCommissionReport(applied);
   const online = useOnline();
-  const [pulling, setPulling] = useState(false);
-
-  const pullToRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await report.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }, [report]);
+  const pull = usePull(() => report.refetch());
 
   function selectLab(tenantId: string) {
     setLab(tenantId);
@@ -106,8 +97,8 @@ export function FinancialsScreen() {
       keyOf={keyOfEvent}
       renderItem={renderEvent}
       placeholder={placeholder}
-      refreshing={pulling}
-      onRefresh={pullToRefresh}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
     />
   );
 }

@@ -5,7 +5,7 @@ import Mail from 'lucide-react-native/icons/mail';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Phone from 'lucide-react-native/icons/phone';
 import UserRound from 'lucide-react-native/icons/user-round';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -30,6 +30,7 @@ import {
   spacing,
   type,
   useOnline,
+  usePull,
 } from '@/ui';
 
 import { InfoRow } from './InfoRow';
@@ -72,7 +73,6 @@ function Contacts({ detail }: { detail: LabDetail }) {
 export function LabDetailScreen() {
   const tenantId = routeParam(useLocalSearchParams<{ tenantId?: string | string[] }>().tenantId);
   const client = useQueryClient();
-  const [pulling, setPulling] = useState(false);
 
   const detailRead = useQuery({ ...labDetailQuery(tenantId), enabled: tenantId !== '' });
   const links = useLinkedLabs();
@@ -95,15 +95,10 @@ export function LabDetailScreen() {
   // From the press, its confirmation included, until the outcome.
   const locked = lockedLabs.has(tenantId);
 
-  async function pullToRefresh() {
-    setPulling(true);
+  const pull = usePull(() => {
     void links.refetch();
-    try {
-      if (tenantId !== '') await detailRead.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }
+    return tenantId !== '' ? detailRead.refetch() : undefined;
+  });
 
   const retryDetail = () => {
     if (tenantId !== '') void detailRead.refetch();
@@ -184,7 +179,7 @@ export function LabDetailScreen() {
   }
 
   return (
-    <Screen refreshing={pulling} onRefresh={pullToRefresh}>
+    <Screen refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
       <View style={styles.titleRow}>
         <IconButton icon={ArrowLeft} label="Back" onPress={() => backOrReplace('/(app)/labs')} />
         <View style={styles.titles}>

@@ -14,6 +14,7 @@ import {
   SearchField,
   SegmentedControl,
   useOnline,
+  usePull,
 } from '@/ui';
 
 import { LabCard, type LabCardProps } from './LabCard';
@@ -108,7 +109,6 @@ export function LabsScreen() {
   const client = useQueryClient();
   const [segment, setSegment] = useState<LabSegment>('linked');
   const [search, setSearch] = useState('');
-  const [pulling, setPulling] = useState(false);
 
   const links = useLinkedLabs();
   const online = useOnline();
@@ -139,14 +139,9 @@ export function LabsScreen() {
     clearNotice();
   }
 
-  async function pullToRefresh() {
-    setPulling(true);
-    try {
-      await Promise.all([links.refetch(), finding && searchText != null ? directory.refetch() : null]);
-    } finally {
-      setPulling(false);
-    }
-  }
+  const pull = usePull(() =>
+    Promise.all([links.refetch(), finding && searchText != null ? directory.refetch() : null]),
+  );
 
   // Rows are made once per loaded list, so a keystroke only filters and unchanged rows keep their identity.
   const linkIndex = useMemo(
@@ -236,8 +231,8 @@ export function LabsScreen() {
       keyOf={rowKey}
       renderItem={renderItem}
       placeholder={placeholder}
-      refreshing={pulling}
-      onRefresh={pullToRefresh}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
     />
   );
 }

@@ -82,7 +82,14 @@ export function failure(detail: string | null, status = 500): Response {
 export function testQueryClient(retry: number | false = false): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry, retryDelay: 0, staleTime: 30000, gcTime: Infinity },
+      queries: {
+        retry,
+        retryDelay: 0,
+        staleTime: 30000,
+        gcTime: Infinity,
+        networkMode: 'always',
+        refetchOnReconnect: true,
+      },
       mutations: { gcTime: Infinity, networkMode: 'always' },
     },
   });

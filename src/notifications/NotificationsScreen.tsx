@@ -15,6 +15,7 @@ import {
   type SegmentedOption,
   useOnline,
   useSubmission,
+  usePull,
 } from '@/ui';
 
 import { resolveNotificationDeepLink } from './deep-links';
@@ -70,16 +71,7 @@ export function NotificationsScreen() {
   const markAll = useMarkAllNotificationsRead();
   const [filter, setFilter] = useState<NotificationFilter>('all');
   // Only a pull shows the spinner, not the minute-by-minute refresh.
-  const [pulling, setPulling] = useState(false);
-
-  async function pullToRefresh() {
-    setPulling(true);
-    try {
-      await inbox.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }
+  const pull = usePull(() => inbox.refetch());
 
   // While a mark-read runs every row is held (a second press before the rows redraw disabled included);
   // the rows open their route without waiting for it.
@@ -162,8 +154,8 @@ export function NotificationsScreen() {
       keyOf={keyOf}
       renderItem={renderItem}
       placeholder={placeholder}
-      refreshing={pulling}
-      onRefresh={pullToRefresh}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
     />
   );
 }

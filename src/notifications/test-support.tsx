@@ -88,7 +88,13 @@ export function fakeInbox(initial: PortalNotification[]) {
 export function testQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: false, staleTime: 30000, gcTime: Infinity },
+      queries: {
+        retry: false,
+        staleTime: 30000,
+        gcTime: Infinity,
+        networkMode: 'always',
+        refetchOnReconnect: true,
+      },
       mutations: { gcTime: Infinity, networkMode: 'always' },
     },
   });

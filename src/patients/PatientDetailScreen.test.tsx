@@ -195,7 +195,7 @@ describe('later reads', () => {
   // Back online inside act: the screen may still be mounted and re-renders.
   afterEach(() => act(() => onlineManager.setOnline(true)));
 
-  async function renderWith(answers: (() => Response)[]) {
+  async function renderWith(answers: (() => Response | Promise<Response>)[]) {
     const portal = fakePortal(answer('GET', '/patients/p1', () => (answers.shift() ?? answers[0])()));
     const client = testQueryClient();
     const Wrapper = withQueryClient(client);
@@ -229,10 +229,14 @@ describe('later reads', () => {
 
   it('opened offline: the offline state, no spinner; the patient once the network is back', async () => {
     onlineManager.setOnline(false);
-    const { portal } = await renderWith([() => jsonResponse(patientDetail())]);
+    const { portal } = await renderWith([
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => jsonResponse(patientDetail()),
+    ]);
     expect(await screen.findByText('You are offline')).toBeOnTheScreen();
     expect(screen.queryByText('Loading patient')).not.toBeOnTheScreen();
-    expect(portal.requests).toEqual([]);
+    // Sent whatever the phone says; it failed at the network.
+    expect(portal.requests).toHaveLength(1);
 
     await act(async () => onlineManager.setOnline(true));
     expect(await screen.findByText('Meena Iyer')).toBeOnTheScreen();

@@ -19,6 +19,7 @@ import {
   Screen,
   SecondaryButton,
   useOnline,
+  usePull,
 } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
@@ -44,6 +45,7 @@ export function PatientDetailScreen() {
   const { patientId = '' } = useLocalSearchParams<{ patientId?: string }>();
   const patient = useDoctorPatient(patientId);
   const online = useOnline();
+  const pull = usePull(() => patient.refetch(), patient.isRefetching);
 
   let content = null;
   if (patient.data) {
@@ -58,10 +60,7 @@ export function PatientDetailScreen() {
   }
 
   return (
-    <Screen
-      refreshing={patient.isRefetching}
-      onRefresh={patientId !== '' ? () => void patient.refetch() : undefined}
-    >
+    <Screen refreshing={pull.refreshing} onRefresh={patientId !== '' ? pull.onRefresh : undefined}>
       <PageHeader title="Patient details" onBack={() => backOrReplace('/(app)/(tabs)/patients')} />
       {content}
     </Screen>

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LabChipRow } from '@/labs/LabChipRow';
 import type { DoctorPatient } from '@/portal/records';
-import { ListScreen, listPlaceholder, PrimaryButton, ReadNotice, useOnline } from '@/ui';
+import { ListScreen, listPlaceholder, PrimaryButton, ReadNotice, useOnline, usePull } from '@/ui';
 import { SearchField } from '@/ui/SearchField';
 import { colors, spacing, type } from '@/ui/theme';
 import { useDebouncedValue } from '@/ui/useDebouncedValue';
@@ -27,16 +27,7 @@ export function PatientsScreen() {
   const [lab, setLab] = useState('');
   const patients = useDoctorPatients(sentSearch, lab);
   const online = useOnline();
-  const [pulling, setPulling] = useState(false);
-
-  const pullToRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await patients.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }, [patients]);
+  const pull = usePull(() => patients.refetch());
 
   const renderPatient = useCallback(
     (patient: DoctorPatient) => (
@@ -101,8 +92,8 @@ export function PatientsScreen() {
       keyOf={keyOfPatient}
       renderItem={renderPatient}
       placeholder={placeholder}
-      refreshing={pulling}
-      onRefresh={pullToRefresh}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
     />
   );
 }

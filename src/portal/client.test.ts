@@ -5,13 +5,20 @@ import { fakeFiles, fakeSecureStore } from '@/platform/testing/fake-platform';
 
 import { DownloadStalledError } from '@/platform/file-download.types';
 
+import { onlineManager } from '@tanstack/react-query';
+
 import {
   api,
   authorizedFetch,
+  OFFLINE_MESSAGE,
   parseError,
   queryString,
+  READ_TIMEOUT_MS,
   REPORT_DOWNLOAD_STALL_MS,
+  SEND_TIMEOUT_MESSAGE,
+  SEND_TIMEOUT_MS,
   TIMEOUT_MESSAGE,
+  uploadTimeoutMs,
 } from './client';
 import { queryClient } from './query-client';
 import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from './secure-storage';
@@ -36,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  onlineManager.setOnline(true);
 });
 
 describe('authorizedFetch', () => {
@@ -67,7 +75,7 @@ describe('authorizedFetch', () => {
     fakeFiles.respond(() => ({ status: 200, body: '%PDF' }));
     await api.get('/p');
     await api.post('/p', { a: 1 });
-    await api.upload('/p', new FormData());
+    await api.upload('/p', new FormData(), 10);
     await authorizedFetch('/p', { headers: { 'cache-control': 'max-age=600' } });
     await api.download('/p', 'file:///cache/x');
 
@@ -148,6 +156,144 @@ describe('authorizedFetch', () => {
   });
 });
 
+/** A 200 whose body starts and never ends, like a portal or a link that stalls mid-answer. */
+function stallingBody(): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode('{"id":"doc-1","full_na'));
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
+}
+
+/** Settles `call` into its message, or "resolved", without an unhandled rejection. */
+function outcomeOf(call: Promise<unknown>): { readonly value: string | undefined } {
+  const outcome: { value: string | undefined } = { value: undefined };
+  call.then(
+    () => (outcome.value = 'resolved'),
+    (error: Error) => (outcome.value = error.message),
+  );
+  return outcome;
+}
+
+describe('the bound of each request covers the whole exchange', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  it.each<[string, () => Promise<unknown>, number, string]>([
+    ['a read', () => api.get('/p', { timeoutMs: READ_TIMEOUT_MS }), READ_TIMEOUT_MS, TIMEOUT_MESSAGE],
+    ['a JSON send', () => api.post('/p', { a: 1 }), SEND_TIMEOUT_MS, SEND_TIMEOUT_MESSAGE],
+    ['an upload', () => api.upload('/p', new FormData(), 0), SEND_TIMEOUT_MS, SEND_TIMEOUT_MESSAGE],
+  ])(
+    '%s whose body stalls after a 200 head ends at its bound and cancels the request',
+    async (_, call, bound, message) => {
+      const { requests } = mockFetch(stallingBody);
+      const outcome = outcomeOf(call());
+      await jest.advanceTimersByTimeAsync(bound - 1);
+      expect(outcome.value).toBeUndefined();
+      expect(requests[0].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome.value).toBe(message);
+      expect(requests[0].signal?.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['POST', () => api.post('/p', { a: 1 })],
+    ['PATCH', () => api.patch('/p', { a: 1 })],
+    ['DELETE', () => api.delete('/p')],
+  ])('a %s that gets no answer ends after 30 s, saying it may have gone through', async (_, call) => {
+    hangingFetch();
+    const outcome = outcomeOf(call());
+    await jest.advanceTimersByTimeAsync(SEND_TIMEOUT_MS - 1);
+    expect(outcome.value).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.value).toBe(SEND_TIMEOUT_MESSAGE);
+  });
+
+  it.each([
+    [0, 30_000],
+    [1, 31_000],
+    [50 * 1024, 31_000],
+    [50 * 1024 + 1, 32_000],
+    [2 * 1024 * 1024, 71_000],
+    [Number.NaN, 30_000],
+  ])('an upload of %p bytes is given %p ms', (bytes, bound) => {
+    expect(uploadTimeoutMs(bytes)).toBe(bound);
+  });
+
+  it("an upload of 2 MiB that gets no answer ends at its size's bound, not before", async () => {
+    hangingFetch();
+    const outcome = outcomeOf(api.upload('/p', new FormData(), 2 * 1024 * 1024));
+    await jest.advanceTimersByTimeAsync(70_999);
+    expect(outcome.value).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome.value).toBe(SEND_TIMEOUT_MESSAGE);
+  });
+});
+
+describe("the phone's word on the network is a hint", () => {
+  const failure = new TypeError('Failed to fetch');
+  const answers = {
+    succeeds: () => jsonResponse({ ok: true }),
+    'fails at the network': () => Promise.reject(failure),
+    'times out': hangingFetch,
+  } as const;
+  type Answer = keyof typeof answers;
+
+  // Sent whatever the phone says; what the doctor reads, and what the app then believes of the network.
+  test.each<[boolean, Answer, 'GET' | 'POST', string, boolean]>([
+    [true, 'succeeds', 'GET', 'resolved', true],
+    [true, 'fails at the network', 'GET', 'Failed to fetch', true],
+    [true, 'times out', 'GET', TIMEOUT_MESSAGE, true],
+    [true, 'times out', 'POST', SEND_TIMEOUT_MESSAGE, true],
+    [false, 'succeeds', 'GET', 'resolved', true],
+    [false, 'succeeds', 'POST', 'resolved', true],
+    [false, 'fails at the network', 'GET', OFFLINE_MESSAGE, false],
+    [false, 'fails at the network', 'POST', OFFLINE_MESSAGE, false],
+    [false, 'times out', 'GET', OFFLINE_MESSAGE, false],
+    // A send that may have reached the portal says so, whatever the phone believes.
+    [false, 'times out', 'POST', SEND_TIMEOUT_MESSAGE, false],
+  ])(
+    'phone online %p, the request %s (%s): %p, online after: %p',
+    async (online, answer, method, message, after) => {
+      jest.useFakeTimers();
+      onlineManager.setOnline(online);
+      const { requests } =
+        answer === 'times out' ? answers[answer]() : mockFetch(answers[answer] as () => Response);
+      const outcome = outcomeOf(
+        method === 'GET' ? api.get('/p', { timeoutMs: READ_TIMEOUT_MS }) : api.post('/p', { a: 1 }),
+      );
+      await jest.advanceTimersByTimeAsync(SEND_TIMEOUT_MS);
+      expect(requests).toHaveLength(1);
+      expect(outcome.value).toBe(message);
+      expect(onlineManager.isOnline()).toBe(after);
+    },
+  );
+
+  it('an answer to a request sent online does not overrule the phone going offline meanwhile', async () => {
+    let answer: (response: Response) => void = () => {};
+    mockFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const call = api.get('/p');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    onlineManager.setOnline(false);
+    answer(jsonResponse({ ok: true }));
+    await expect(call).resolves.toEqual({ ok: true });
+    expect(onlineManager.isOnline()).toBe(false);
+  });
+
+  it('a download is sent offline: its failure says offline, its answer puts the app online', async () => {
+    onlineManager.setOnline(false);
+    fakeFiles.respond(() => Promise.reject(new TypeError('Network request failed')));
+    await expect(api.download('/p', 'file:///cache/x')).rejects.toThrow(OFFLINE_MESSAGE);
+    expect(onlineManager.isOnline()).toBe(false);
+    fakeFiles.respond(() => ({ status: 200, body: '%PDF' }));
+    await expect(api.download('/p', 'file:///cache/x')).resolves.toMatchObject({ uri: 'file:///cache/x' });
+    expect(fakeFiles.requests).toHaveLength(2);
+    expect(onlineManager.isOnline()).toBe(true);
+  });
+});
+
 describe('a network failure', () => {
   /** Runs the client with the phone's (native) or the preview's (web) network failure, not the set-up's pass-through. */
   function buildFor(build: 'native' | 'web') {
@@ -178,7 +324,7 @@ describe('a network failure', () => {
   ])('on the phone, %s fails with "Network request failed", the cause kept', async (_name, answer) => {
     buildFor('native');
     mockFetch(answer);
-    for (const call of [() => api.get<unknown>('/p'), () => api.upload<unknown>('/p', new FormData())]) {
+    for (const call of [() => api.get<unknown>('/p'), () => api.upload<unknown>('/p', new FormData(), 10)]) {
       const error: unknown = await call().then(
         () => null,
         (e: unknown) => e,
@@ -250,7 +396,9 @@ describe('JSON calls', () => {
     const { requests } = mockFetch(() => jsonResponse({ id: 'doc-1' }));
     const form = new FormData();
     form.append('file', 'x');
-    await expect(api.upload('/api/v1/doctor-portal/profile/photo', form)).resolves.toEqual({ id: 'doc-1' });
+    await expect(api.upload('/api/v1/doctor-portal/profile/photo', form, 1)).resolves.toEqual({
+      id: 'doc-1',
+    });
     expect(requests[0]).toMatchObject({ method: 'POST', body: form });
     expect(requests[0].headers).not.toHaveProperty('Content-Type');
   });

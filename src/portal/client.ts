@@ -14,6 +14,12 @@ export const API_BASE_URL = config.apiBaseUrl;
 export const SESSION_EXPIRED = 'Session expired';
 export const TIMEOUT_MESSAGE = 'Request timed out. Check your connection and try again.';
 export const OFFLINE_MESSAGE = 'You are offline. Check your connection and try again.';
+/**
+ * A send that got no answer in time may still have reached the portal: the doctor checks before sending it
+ * again, and the form keeps what was typed.
+ */
+export const SEND_TIMEOUT_MESSAGE =
+  'No answer from the portal. It may have gone through: check before you send it again.';
 const ABORT_MESSAGE = 'The operation was aborted.';
 /**
  * Every read that a screen shows waits at most this long: a portal that holds the connection open must end in
@@ -22,6 +28,16 @@ const ABORT_MESSAGE = 'The operation was aborted.';
 export const READ_TIMEOUT_MS = 20_000;
 /** A report download that receives nothing for this long is given up, the same bound as other reads. */
 export const REPORT_DOWNLOAD_STALL_MS = READ_TIMEOUT_MS;
+/** Every JSON send (POST, PATCH, DELETE) without a bound of its own ends after this long. */
+export const SEND_TIMEOUT_MS = 30_000;
+/** The upload's pace that its bound allows for: 50 KiB a second, a weak mobile link's. */
+export const UPLOAD_BYTES_PER_SECOND = 50 * 1024;
+
+/** The photo upload's bound: the send bound, and one second more for every 50 KiB (begun) of the file. */
+export function uploadTimeoutMs(bytes: number): number {
+  const size = Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  return SEND_TIMEOUT_MS + Math.ceil(size / UPLOAD_BYTES_PER_SECOND) * 1000;
+}
 
 /** An unsuccessful answer: the message drawn from its body, and the status it came with. */
 export class PortalError extends Error {
@@ -45,10 +61,24 @@ export function isRetryableFailure(error: unknown): boolean {
   return error instanceof TypeError;
 }
 
-// The cache's idea of the connection follows the device's (query-client.ts). Without a network a send
-// would only fail after the platform gives up, or sit there: it fails at once, and says why.
-function refuseOffline(): void {
-  if (!onlineManager.isOnline()) throw new Error(OFFLINE_MESSAGE);
+// The phone's word on the network is a hint (query-client.ts): every request is sent whatever it says. A
+// failure while it says offline is most likely that, and is told so; an answer to a request sent while it
+// says offline proves a network, and puts the app back online until the phone reports its next change.
+function seenOffline(failure: unknown): unknown {
+  if (onlineManager.isOnline()) return failure;
+  const error = new Error(OFFLINE_MESSAGE);
+  (error as { cause?: unknown }).cause = failure;
+  return error;
+}
+
+function answered(sentOffline: boolean): void {
+  if (sentOffline && !onlineManager.isOnline()) onlineManager.setOnline(true);
+}
+
+/** A read that ran out of time while the phone says offline was most likely that; a send may have gone through. */
+function timedOutError(sending: boolean): Error {
+  if (sending) return new Error(SEND_TIMEOUT_MESSAGE);
+  return new Error(onlineManager.isOnline() ? TIMEOUT_MESSAGE : OFFLINE_MESSAGE);
 }
 
 export interface RequestDescription {
@@ -131,12 +161,16 @@ function portalHeaders(token: string | null, headers: Record<string, string> = {
 
 /** The exchange itself; a failure of the network client, not a cancel of ours, becomes a network failure. */
 async function sendToPortal(url: string, init: RequestInit): Promise<Response> {
+  const sentOffline = !onlineManager.isOnline();
+  let response: Response;
   try {
-    return await fetch(url, init);
+    response = await fetch(url, init);
   } catch (error) {
     if (init.signal?.aborted) throw error;
-    throw networkFailure(error);
+    throw seenOffline(networkFailure(error));
   }
+  answered(sentOffline);
+  return response;
 }
 
 /**
@@ -147,19 +181,22 @@ async function readJsonBody<T>(response: Response): Promise<T> {
   try {
     return JSON.parse(withoutByteOrderMark(await response.text())) as T;
   } catch (error) {
-    throw networkFailure(error);
+    throw seenOffline(networkFailure(error));
   }
 }
 
 /**
- * Sends one request to the portal with the stored bearer token, the caller's signal and an optional time-out.
- * A 401 outside "/auth/" ends the session and fails with "Session expired".
+ * One request to the portal with the stored bearer token, the caller's signal and an optional time-out that
+ * runs until `read` has what it needs of the answer, its body included: a body that stalls ends the call
+ * with the time-out message and cancels the request. A 401 outside "/auth/" ends the session and fails with
+ * "Session expired"; a request other than GET that runs out of time fails with the send's message.
  */
-export async function authorizedFetch(
+async function boundExchange<T>(
   path: string,
-  init: RequestDescription = {},
-  timeoutMs?: number,
-): Promise<Response> {
+  init: RequestDescription,
+  timeoutMs: number | undefined,
+  read: (response: Response) => T | Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
   let rejectCancelled: (error: Error) => void = () => {};
@@ -177,13 +214,13 @@ export async function authorizedFetch(
   const timer = timeoutMs
     ? setTimeout(() => {
         timedOut = true;
+        // The platform's client has no bound of its own: the abort is what ends the transfer.
         controller.abort();
       }, timeoutMs)
     : undefined;
 
   const exchange = (async () => {
     checkPath(path);
-    refuseOffline();
     const token = await getAccessToken();
     if (controller.signal.aborted) throw abortError();
     const response = await sendToPortal(API_BASE_URL + path, {
@@ -193,7 +230,7 @@ export async function authorizedFetch(
       signal: controller.signal,
     });
     if (endsSession(path, response.status)) return endSession(token);
-    return response;
+    return read(response);
   })();
   // The loser of the race must not surface as an unhandled rejection.
   exchange.catch(() => {});
@@ -202,13 +239,26 @@ export async function authorizedFetch(
   try {
     return await Promise.race([exchange, cancelled]);
   } catch (error) {
-    if (timedOut) throw new Error(TIMEOUT_MESSAGE);
+    if (timedOut) throw timedOutError((init.method ?? 'GET') !== 'GET');
     throw error;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
     callerSignal?.removeEventListener('abort', onCallerAbort);
     controller.signal.removeEventListener('abort', onOwnAbort);
   }
+}
+
+/**
+ * Sends one request to the portal with the stored bearer token, the caller's signal and an optional time-out
+ * up to the answer's head; the body is the caller's to read. A 401 outside "/auth/" ends the session and
+ * fails with "Session expired".
+ */
+export function authorizedFetch(
+  path: string,
+  init: RequestDescription = {},
+  timeoutMs?: number,
+): Promise<Response> {
+  return boundExchange(path, init, timeoutMs, (response) => response);
 }
 
 /** The message of an unsuccessful answer, drawn from its body. */
@@ -240,19 +290,26 @@ export async function parseError(response: Response): Promise<string> {
   return text;
 }
 
+/** A successful answer's parsed body (nothing for 204), or the failure drawn from an unsuccessful one. */
+async function readAnswer<T>(response: Response): Promise<T> {
+  if (!response.ok) throw new PortalError(await parseError(response), response.status);
+  if (response.status === 204) return undefined as T;
+  return readJsonBody<T>(response);
+}
+
 async function request<T>(method: string, path: string, body?: unknown, options?: CallOptions): Promise<T> {
-  const response = await authorizedFetch(
+  // A read is given its bound by its caller; a send without one of its own has the send bound.
+  const timeoutMs = options?.timeoutMs ?? (method === 'GET' ? undefined : SEND_TIMEOUT_MS);
+  return boundExchange(
     path,
     {
       method,
       headers: { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     },
-    options?.timeoutMs,
+    timeoutMs,
+    readAnswer<T>,
   );
-  if (!response.ok) throw new PortalError(await parseError(response), response.status);
-  if (response.status === 204) return undefined as T;
-  return readJsonBody<T>(response);
 }
 
 export const api = {
@@ -261,23 +318,28 @@ export const api = {
   patch: <T>(path: string, body: unknown, options?: CallOptions) => request<T>('PATCH', path, body, options),
   delete: <T>(path: string) => request<T>('DELETE', path),
 
-  /** Multipart POST; the platform writes the multipart type and boundary. */
-  async upload<T>(path: string, form: FormData): Promise<T> {
-    const response = await authorizedFetch(path, { method: 'POST', body: form });
-    if (!response.ok) throw new PortalError(await parseError(response), response.status);
-    return readJsonBody<T>(response);
+  /**
+   * Multipart POST of a file of `bytes` bytes, bounded by its size (`uploadTimeoutMs`); the platform writes
+   * the multipart type and boundary.
+   */
+  upload<T>(path: string, form: FormData, bytes: number): Promise<T> {
+    return boundExchange(path, { method: 'POST', body: form }, uploadTimeoutMs(bytes), async (response) => {
+      if (!response.ok) throw new PortalError(await parseError(response), response.status);
+      return readJsonBody<T>(response);
+    });
   },
 
   /** Downloads into `fileUri`; an unsuccessful answer leaves no file behind, a stalled one fails as timed out. */
   async download(path: string, fileUri: string): Promise<DownloadResult> {
     checkPath(path);
-    refuseOffline();
     const token = await getAccessToken();
+    const sentOffline = !onlineManager.isOnline();
     const result = await downloadToFile(API_BASE_URL + path, fileUri, portalHeaders(token), {
       stallMs: REPORT_DOWNLOAD_STALL_MS,
     }).catch((error: unknown) => {
-      throw error instanceof DownloadStalledError ? new Error(TIMEOUT_MESSAGE) : error;
+      throw error instanceof DownloadStalledError ? timedOutError(false) : seenOffline(error);
     });
+    answered(sentOffline);
     if (endsSession(path, result.status)) return endSession(token);
     if (result.status >= 200 && result.status <= 299) return { uri: result.uri, headers: result.headers };
     await deleteFileIfExists(fileUri);

@@ -1,6 +1,6 @@
 import { fakeFiles } from '@/platform/testing/fake-platform';
 
-import { TIMEOUT_MESSAGE } from './client';
+import { SEND_TIMEOUT_MESSAGE, TIMEOUT_MESSAGE } from './client';
 import { portalApi } from './endpoints';
 import { hangingFetch, mockFetch } from './test-helpers';
 
@@ -220,7 +220,7 @@ it.each(table)('%s', async (_name, call, method, url, body) => {
 it('uploads the photo form to the profile photo path', async () => {
   const { requests } = mockFetch();
   const form = new FormData();
-  await portalApi.uploadProfilePhoto(form);
+  await portalApi.uploadProfilePhoto(form, 1024);
   expect(requests[0]).toMatchObject({ method: 'POST', url: `${P}/profile/photo`, body: form });
 });
 
@@ -241,13 +241,17 @@ describe('time-outs', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each([
-    ['preferences', () => portalApi.preferences()],
-    ['updateDashboardPreferences', () => portalApi.updateDashboardPreferences(preferences)],
-  ])('%s gives up after 15 s', async (_name, call) => {
+    ['preferences', () => portalApi.preferences(), TIMEOUT_MESSAGE],
+    [
+      'updateDashboardPreferences',
+      () => portalApi.updateDashboardPreferences(preferences),
+      SEND_TIMEOUT_MESSAGE,
+    ],
+  ])('%s gives up after 15 s', async (_name, call, message) => {
     hangingFetch();
     const outcome = call().catch((error: Error) => error.message);
     await jest.advanceTimersByTimeAsync(15000);
-    await expect(outcome).resolves.toBe(TIMEOUT_MESSAGE);
+    await expect(outcome).resolves.toBe(message);
   });
 
   it.each([
@@ -275,12 +279,18 @@ describe('time-outs', () => {
     expect(outcome).toBe(TIMEOUT_MESSAGE);
   });
 
-  it('a send waits without a timer', async () => {
+  it.each([
+    ['updateDoctorPatient', () => portalApi.updateDoctorPatient('p1', { ...patient, version: 1 })],
+    ['createLead', () => portalApi.createLead({ tenant_id: 't1' } as never)],
+    ['cancelLab', () => portalApi.cancelLab('t1')],
+  ])('the send %s gives up after 30 s, saying it may have gone through', async (_name, call) => {
     hangingFetch();
-    void portalApi.updateDoctorPatient('p1', { ...patient, version: 1 });
-    void portalApi.createLead({ tenant_id: 't1' } as never);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(jest.getTimerCount()).toBe(0);
+    let outcome: string | undefined;
+    void call().catch((error: Error) => (outcome = error.message));
+    await jest.advanceTimersByTimeAsync(29999);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(SEND_TIMEOUT_MESSAGE);
   });
 });
 

@@ -74,7 +74,8 @@ export const portalApi = {
   // Profile, account and preferences
   profile: () => api.get<DoctorProfile>(path`/profile`, READ),
   updateProfile: (update: ProfileUpdate) => api.post<DoctorProfile>(path`/profile`, update),
-  uploadProfilePhoto: (form: FormData) => api.upload<DoctorProfile>(path`/profile/photo`, form),
+  uploadProfilePhoto: (form: FormData, bytes: number) =>
+    api.upload<DoctorProfile>(path`/profile/photo`, form, bytes),
   deleteAccount: (current_password: string) =>
     api.post<Unread>(path`/account/deletion`, { confirmation: 'DELETE', current_password }),
   preferences: () => api.get<PortalPreferences>(path`/preferences`, PREFERENCES_TIMEOUT),

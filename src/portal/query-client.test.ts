@@ -142,19 +142,27 @@ describe('the device reaches the cache', () => {
     stop();
   });
 
-  test('a first read made offline waits, paused, and runs once when the network returns', async () => {
+  test('a read made while the phone says offline is sent at once, and its answer puts the app online', async () => {
     fakeNetwork.set(false);
-    const labs = read(['Apex']);
-    const { observer, stop } = watch('labs', labs);
+    const { requests } = mockFetch(() => new Response('["Apex"]', { status: 200 }));
+    const { portalApi } = jest.requireActual<typeof import('./endpoints')>('./endpoints');
+    const { observer, stop } = watch('labs', () => portalApi.labs());
     await settle();
-    expect(labs).not.toHaveBeenCalled();
-    expect(observer.getCurrentResult().fetchStatus).toBe('paused');
-
-    fakeNetwork.set(true);
-    await settle();
-    expect(labs).toHaveBeenCalledTimes(1);
+    expect(requests).toHaveLength(1);
     expect(observer.getCurrentResult()).toMatchObject({ data: ['Apex'], fetchStatus: 'idle' });
+    expect(onlineManager.isOnline()).toBe(true);
     stop();
+  });
+
+  test("the phone saying offline again, without a change, does not undo an answer's word", async () => {
+    fakeNetwork.set(false);
+    expect(onlineManager.isOnline()).toBe(false);
+    onlineManager.setOnline(true); // what an answer does (client.ts)
+    fakeNetwork.set(false);
+    expect(onlineManager.isOnline()).toBe(true);
+    fakeNetwork.set(true);
+    fakeNetwork.set(false);
+    expect(onlineManager.isOnline()).toBe(false);
   });
 
   test('coming back to the foreground refetches each stale read on screen once', async () => {
@@ -187,11 +195,14 @@ describe('the device reaches the cache', () => {
   });
 });
 
-describe('sends while offline', () => {
+describe('sends while the phone says offline', () => {
   beforeEach(signIn);
 
-  test('fail at once with the offline message, send nothing, and go through when pressed again online', async () => {
-    const { requests } = mockFetch(() => new Response('{}', { status: 200 }));
+  test('go out at once; a failure at the network says offline and nothing is queued for later', async () => {
+    let reachable = false;
+    const { requests } = mockFetch(() =>
+      reachable ? new Response('{}', { status: 200 }) : Promise.reject(new TypeError('Failed to fetch')),
+    );
     const { portalApi } = jest.requireActual<typeof import('./endpoints')>('./endpoints');
     const send = new MutationObserver(queryClient, {
       mutationFn: (id: string) => portalApi.readNotification(id),
@@ -199,13 +210,14 @@ describe('sends while offline', () => {
     fakeNetwork.set(false);
     await expect(send.mutate('n1')).rejects.toThrow(OFFLINE_MESSAGE);
     expect(send.getCurrentResult()).toMatchObject({ status: 'error', isPaused: false });
-    expect(requests).toHaveLength(0);
+    expect(requests).toHaveLength(1);
 
+    reachable = true;
     fakeNetwork.set(true);
     await settle();
     // Nothing was queued: only the second press sends.
-    expect(requests).toHaveLength(0);
+    expect(requests).toHaveLength(1);
     await send.mutate('n1');
-    expect(requests.map((request) => request.method)).toEqual(['POST']);
+    expect(requests.map((request) => request.method)).toEqual(['POST', 'POST']);
   });
 });

@@ -19,10 +19,15 @@ export function retryOnce(failureCount: number, error: unknown): boolean {
   return failureCount < 1 && isRetryableFailure(error);
 }
 
+// The phone's word on the network is a hint, not a verdict: expo-network can say "offline" while the portal
+// answers. So nothing waits on it. A read runs whenever the screen asks (TanStack's 'online' mode would pause
+// every read, and every retry, until the phone changed its mind); offline, its failure reads as offline
+// (client.ts) and the return of the network refetches the stale reads on screen. A send runs at once too:
+// offline it fails with its message and the form stays, instead of waiting unseen in a queue for a network
+// that may come back after the doctor has left the screen.
 export const APP_QUERY_DEFAULTS = {
-  queries: { retry: retryOnce, staleTime: 30000 },
-  // A send runs at once: offline it fails with its message and the form stays, instead of waiting
-  // unseen in a queue for a network that may come back after the doctor has left the screen.
+  // 'always' turns TanStack's refetch on reconnect off unless asked for.
+  queries: { retry: retryOnce, staleTime: 30000, networkMode: 'always', refetchOnReconnect: true },
   mutations: { networkMode: 'always' },
 } satisfies DefaultOptions;
 
@@ -64,11 +69,20 @@ export const queryClient: QueryClient = new SessionQueryClient({ defaultOptions:
 
 /**
  * Tells the cache about the device: the network (a return refetches the stale reads on screen, each
- * once; paused reads resume) and the foreground (coming back refetches the stale reads on screen).
+ * once) and the foreground (coming back refetches the stale reads on screen).
  * Returns the function that stops listening.
  */
 export function connectDeviceState(): () => void {
-  onlineManager.setEventListener((setOnline) => onNetworkChange(setOnline));
+  // Only a change of the phone's word counts: an answer that came while it said offline put the app back
+  // online (client.ts), and the phone saying "offline" again without a change in between must not undo it.
+  onlineManager.setEventListener((setOnline) => {
+    let reported: boolean | undefined;
+    return onNetworkChange((online) => {
+      if (online === reported) return;
+      reported = online;
+      setOnline(online);
+    });
+  });
   focusManager.setEventListener((setFocused) => onAppStateChange((state) => setFocused(state === 'active')));
   return () => {
     // Back to listeners that never fire: nothing of the device is heard after this.

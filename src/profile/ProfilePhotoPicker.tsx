@@ -17,6 +17,7 @@ import { ActionNotice, colors, radius, spacing, type, WHITE } from '@/ui';
 
 import {
   PHOTO_JPEG_OPTIONS,
+  PHOTO_LIMIT_BYTES,
   PHOTO_PICKER_OPTIONS,
   photoMimeType,
   photoRefusal,
@@ -71,7 +72,8 @@ export function ProfilePhotoPicker({
       const photo = await scaledJpeg(image, PHOTO_JPEG_OPTIONS);
       // No photo: the device cannot decode the file, whatever its name says, and no type is refused as such.
       const mimeType = photo ? photoMimeType(photo) : '';
-      const refusal = photoRefusal(mimeType, photo ? photoSize(photo) : null);
+      const size = photo ? photoSize(photo) : null;
+      const refusal = photoRefusal(mimeType, size);
       if (!photo || refusal) {
         setError(refusal);
         return;
@@ -81,7 +83,8 @@ export function ProfilePhotoPicker({
       try {
         const form = new FormData();
         await appendImage(form, 'file', photo, uploadName(photo, mimeType), mimeType);
-        const updated = await portalApi.uploadProfilePhoto(form);
+        // An image of unknown size is given the time of the largest one allowed.
+        const updated = await portalApi.uploadProfilePhoto(form, size ?? PHOTO_LIMIT_BYTES);
         await onUploaded(updated);
       } finally {
         // Uploaded, the photo shown is the portal's copy in the new profile; refused, it is the photo

@@ -24,6 +24,7 @@ import {
   type EmptyStateProps,
   useBusyKeys,
   useOnline,
+  usePull,
 } from '@/ui';
 
 import { LeadCard } from './LeadCard';
@@ -64,9 +65,9 @@ export function MyLeadsScreen() {
   const [actionError, setActionError] = useState('');
   // Per lead: the end of one lead's action must not free another lead whose action still runs.
   const { busy: busyLeads, start: startBusy, finish: finishBusy } = useBusyKeys<LeadAction>();
-  const [pulling, setPulling] = useState(false);
 
   const leads = useQuery(leadsQuery(lab, status));
+  const pull = usePull(() => leads.refetch());
   const online = useOnline();
   const index = useMemo(() => indexLeads(leads.data ?? []), [leads.data]);
   const shown = useMemo(() => searchIndexedLeads(index, search), [index, search]);
@@ -140,15 +141,6 @@ export function MyLeadsScreen() {
     [busyLeads, onCancel, onNotify, onStatus, onReport],
   );
 
-  async function pullToRefresh() {
-    setPulling(true);
-    try {
-      await leads.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }
-
   let empty: EmptyStateProps | null = null;
   if ((leads.data ?? []).length === 0) {
     empty = {
@@ -210,8 +202,8 @@ export function MyLeadsScreen() {
       keyOf={leadKey}
       renderItem={renderItem}
       placeholder={placeholder}
-      refreshing={pulling}
-      onRefresh={pullToRefresh}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { AccessibilityInfo, ScrollView } from 'react-native';
@@ -12,6 +13,8 @@ import {
 } from '@/labs/test-portal';
 import type { LabPatient, LabTest } from '@/portal/records';
 import { spacing } from '@/ui';
+
+import { SEND_TIMEOUT_MESSAGE } from '@/portal/client';
 
 import { NewLeadScreen } from './NewLeadScreen';
 
@@ -363,6 +366,47 @@ describe('tests', () => {
   });
 });
 
+describe('an empty kept result', () => {
+  afterEach(() => act(() => onlineManager.setOnline(true)));
+
+  // Nothing matched; then a refresh of that search fails, or the phone goes offline: the notice still shows.
+  it.each([
+    [
+      'the tests panel',
+      'Search active tests',
+      'GET /labs/101/tests',
+      'Catalogue offline',
+      'Catalogue offline',
+      true,
+    ],
+    [
+      'the patient suggestions',
+      'Patient full name',
+      'GET /labs/101/patients',
+      'Patient index offline',
+      'Patient index offline You can continue with manual details.',
+      false,
+    ],
+  ])('%s shows the failed refresh and the offline line', async (_, label, route, message, shown, retried) => {
+    const fake = portal();
+    const { client } = await renderForm();
+    await chooseApex();
+    fireEvent.changeText(field(label), 'zz');
+    await waitFor(() => expect(searches(fake, route.slice(4))).toHaveLength(1));
+    await waitFor(() => expect(client.isFetching()).toBe(0));
+
+    fake.fail(route, failure(message, 503));
+    await act(() => client.refetchQueries({ type: 'active', stale: false }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(shown);
+    // Suggestions are never read again: their notice has no "Try again", as their first failure has none.
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retried);
+
+    // The labs' line, and the one over the empty result.
+    await act(async () => onlineManager.setOnline(false));
+    expect(screen.getAllByText(/^Offline\. Showing what was loaded at /)).toHaveLength(2);
+  });
+});
+
 describe('sending', () => {
   async function fillReady() {
     await chooseApex();
@@ -502,6 +546,27 @@ describe('sending', () => {
     await waitFor(() => expect(sendButton()).toBeBusy());
     await act(async () => release());
     expect(await screen.findByText('Lead sent to Apex Diagnostics.')).toBeOnTheScreen();
+  });
+
+  it('a send without an answer in 30 s says it may have gone through and keeps the form', async () => {
+    const fake = portal();
+    await renderForm();
+    await fillReady();
+    fake.hold('POST /leads');
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(sendButton());
+      // The send starts (its bound with it) once the press's own work has run.
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      await act(() => jest.advanceTimersByTimeAsync(30_000));
+      const alerts = screen.queryAllByRole('alert').map((alert) => String(alert.props.children));
+      expect(alerts).toEqual([SEND_TIMEOUT_MESSAGE]);
+      expect(sendButton()).toBeEnabled();
+      expect(field('Patient full name').props.value).toBe('Ravi Kumar');
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(posted(fake)).toHaveLength(1);
   });
 
   it('"Lead sent." when the lab is no longer approved by the time the answer comes', async () => {

@@ -45,7 +45,7 @@ import {
   uniqueSuggestions,
 } from './lead-form';
 import { ChoiceCard } from './ChoiceCard';
-import { PatientSuggestions } from './PatientSuggestions';
+import { PatientSuggestions, suggestionsFailure } from './PatientSuggestions';
 import { labTestsQuery, patientSuggestionsQuery, useCreateLead } from './queries';
 import { TestSelector } from './TestSelector';
 
@@ -161,10 +161,12 @@ export function NewLeadScreen() {
         error={suggestionsOn ? searchError(suggestions, online, 'Suggestions unavailable.') : undefined}
         notice={
           suggestionsOn ? (
+            // Worded as the first read's failure, and like it never retried.
             <ReadNotice
               query={suggestions}
               online={online}
-              failed={(error) => messageOf(error, 'Suggestions unavailable.')}
+              failed={(error) => suggestionsFailure(messageOf(error, 'Suggestions unavailable.'))}
+              onRetry={null}
             />
           ) : null
         }

@@ -14,6 +14,11 @@ export interface PatientSuggestionsProps {
   onSelect: (patient: LabPatient) => void;
 }
 
+/** How the form words a failed read of the suggestions: the doctor can type the patient by hand. */
+export function suggestionsFailure(message: string): string {
+  return `${message} You can continue with manual details.`;
+}
+
 /** Mobile, e-mail, age and sex, those that are there. */
 export function suggestionDetails(patient: LabPatient): string {
   const items = [patient.mobile, patient.email, ageText(patient), patient.sex].filter(
@@ -43,8 +48,9 @@ export function PatientSuggestions({
   onSelect,
 }: PatientSuggestionsProps) {
   if (loading) return <LoadingState label="Searching patients" />;
-  if (error != null) return <ErrorState message={`${error} You can continue with manual details.`} />;
-  if (suggestions.length === 0) return null;
+  if (error != null) return <ErrorState message={suggestionsFailure(error)} />;
+  // An empty kept result under a failed refresh, or offline, still says so.
+  if (suggestions.length === 0) return notice;
   return (
     <View accessibilityLiveRegion="polite" aria-live="polite" style={styles.list}>
       {notice}

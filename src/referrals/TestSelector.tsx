@@ -61,7 +61,8 @@ export function TestSelector({
       ) : null}
       {loading ? <LoadingState label="Searching tests" /> : null}
       {!loading && error != null ? <ErrorState message={error} /> : null}
-      {!loading && error == null && tests.length > 0 ? notice : null}
+      {/* Also over an empty kept result: a failed refresh must not read as "No active tests matched.". */}
+      {!loading && error == null ? notice : null}
       {nothingMatched ? <Text style={styles.muted}>No active tests matched.</Text> : null}
       {tests.map((test) => {
         const checked = isSelected(test);

@@ -1,6 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import FileText from 'lucide-react-native/icons/file-text';
-import { useState } from 'react';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import {
@@ -13,6 +12,7 @@ import {
   readView,
   Screen,
   useOnline,
+  usePull,
 } from '@/ui';
 
 import { CaseStatusView } from './CaseStatusView';
@@ -32,16 +32,7 @@ export function CaseStatusScreen() {
   const caseId = param(params.caseId);
   const detail = useCaseDetail(tenantId, caseId);
   const online = useOnline();
-  const [pulling, setPulling] = useState(false);
-
-  async function pullToRefresh() {
-    setPulling(true);
-    try {
-      await detail.refetch();
-    } finally {
-      setPulling(false);
-    }
-  }
+  const pull = usePull(() => detail.refetch());
 
   const retry = () => void detail.refetch();
   const view = readView(detail, online);
@@ -66,7 +57,7 @@ export function CaseStatusScreen() {
     );
 
   return (
-    <Screen refreshing={pulling} onRefresh={pullToRefresh}>
+    <Screen refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
       <PageHeader title="Report Status" onBack={() => backOrReplace('/(app)/(tabs)/reports')} />
       {content}
     </Screen>

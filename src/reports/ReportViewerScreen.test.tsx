@@ -54,6 +54,12 @@ function fakeReports() {
     fail(status: number) {
       queued.push(() => ({ status, body: '' }));
     },
+    /** The next download fails at the network, as with no network at all. */
+    cut() {
+      queued.push(() => {
+        throw new TypeError('Network request failed');
+      });
+    },
     hold(): () => void {
       let release = () => {};
       gates.push(new Promise<void>((resolve) => (release = resolve)));
@@ -363,12 +369,14 @@ describe('offline', () => {
   // Back online inside act: the screen may still be mounted and re-renders.
   afterEach(() => act(() => onlineManager.setOnline(true)));
 
-  it('opened offline: the message with "Try again", nothing downloaded, no directory; online, the retry shows it', async () => {
+  it('opened offline: the message with "Try again", no directory; online, the retry shows it', async () => {
     const portal = fakeReports();
+    portal.cut();
     onlineManager.setOnline(false);
     await render(<ReportViewerScreen />);
     expect(await screen.findByText(OFFLINE_MESSAGE)).toBeOnTheScreen();
-    expect(portal.downloads()).toBe(0);
+    // Sent whatever the phone says: its failure at the network is told as offline.
+    expect(portal.downloads()).toBe(1);
     expect(directories()).toEqual([]);
 
     onlineManager.setOnline(true);
@@ -385,10 +393,11 @@ describe('offline', () => {
     await render(<ReportViewerScreen />);
     await screen.findByText('Report C9.pdf');
     onlineManager.setOnline(false);
+    portal.cut();
 
     fireEvent.press(button(action));
     await waitFor(() => expect(fakeDialogs.alerts).toEqual([{ title, message: OFFLINE_MESSAGE }]));
-    expect(portal.downloads()).toBe(1);
+    expect(portal.downloads()).toBe(2);
     expect(fakeFolderExport.isOpen).toBe(false);
     expect(directories()).toHaveLength(1);
     expect(fakeFiles.files.has(fakePdfViews.current.uri)).toBe(true);

@@ -15,6 +15,7 @@ import {
   SearchField,
   type,
   useOnline,
+  usePull,
 } from '@/ui';
 
 import { CompactStatusTabs, statusTabKeeps, type StatusTab } from './CompactStatusTabs';
@@ -52,7 +53,6 @@ export function ReportsScreen() {
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
   const [tab, setTab] = useState<StatusTab>('all');
-  const [pulling, setPulling] = useState(false);
 
   const filter = useMemo(() => portalCaseFilter(lab, from, to), [lab, from, to]);
   const cases = useReportCases(filter);
@@ -60,14 +60,11 @@ export function ReportsScreen() {
   const online = useOnline();
   const shown = useMemo(() => shownCases(cases.data ?? [], tab, search), [cases.data, tab, search]);
 
-  async function pullToRefresh() {
-    setPulling(true);
-    try {
-      await Promise.all([cases.refetch(), labs.refetch()]);
-    } finally {
-      setPulling(false);
-    }
-  }
+  // Also spins while a list refetches on its own, e.g. after a lead action marked the cases stale.
+  const pull = usePull(
+    () => Promise.all([cases.refetch(), labs.refetch()]),
+    cases.isRefetching || labs.isRefetching,
+  );
 
   function clearDates() {
     setFrom('');
@@ -124,9 +121,8 @@ export function ReportsScreen() {
       keyOf={keyOf}
       renderItem={renderItem}
       placeholder={placeholder}
-      // Also while a list refetches on its own, e.g. after a lead action marked the cases stale.
-      refreshing={pulling || cases.isRefetching || labs.isRefetching}
-      onRefresh={pullToRefresh}
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
     />
   );
 }

@@ -248,9 +248,9 @@ describe('fetching and releasing', () => {
       'Network request failed',
     ],
     [
-      'no network: nothing is asked of the portal',
+      'a failure at the network while the phone says offline',
       () => {
-        portalServes();
+        fakeFiles.respond(() => Promise.reject(new TypeError('Network request failed')));
         onlineManager.setOnline(false);
       },
       OFFLINE_MESSAGE,

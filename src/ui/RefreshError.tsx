@@ -5,7 +5,8 @@ import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
 
 export interface RefreshErrorProps {
   message: string;
-  onRetry: () => void;
+  /** Without it the notice offers no "Try again" (a read that is not retried). */
+  onRetry?: () => void;
 }
 
 /** A failed refresh above the content that is still shown: compact, announced, with "Try again". */
@@ -15,7 +16,7 @@ export function RefreshError({ message, onRetry }: RefreshErrorProps) {
       <Text accessibilityRole="alert" style={styles.message}>
         {message}
       </Text>
-      <GhostButton label="Try again" onPress={onRetry} style={styles.retry} />
+      {onRetry ? <GhostButton label="Try again" onPress={onRetry} /> : null}
     </View>
   );
 }
@@ -34,5 +35,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   message: { ...type.small, color: colors.danger, flexGrow: 1, flexShrink: 1, flexBasis: 160 },
-  retry: { minHeight: 40 },
 });

@@ -43,8 +43,10 @@ export { useBusyKeys } from './useBusyKeys';
 export { useSubmission } from './useSubmission';
 export { RefreshError, type RefreshErrorProps } from './RefreshError';
 export { OfflineNotice, offlineLine, useOnline } from './offline';
+export { usePull, type Pull } from './usePull';
 export {
   combinedReadView,
+  pullRefreshing,
   readView,
   type ReadBody,
   type ReadNoticeKind,

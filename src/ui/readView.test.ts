@@ -1,4 +1,4 @@
-import { combinedReadView, readView, type ReadState, type ReadView } from './readView';
+import { combinedReadView, pullRefreshing, readView, type ReadState, type ReadView } from './readView';
 
 const DATA = { data: ['row'] };
 const NONE = { data: undefined };
@@ -43,12 +43,18 @@ describe('readView', () => {
     // Offline outranks a failure: the failure was most likely the network going.
     ['data, failed, then offline', { ...DATA, ...FAILED }, false, { body: 'content', notice: 'offline' }],
     ['none, failed, then offline', { ...NONE, ...FAILED }, false, { body: 'offline', notice: 'none' }],
-    // A read paused for the network is offline even before the device says so.
+    // Paused with the phone online is a retry that came due in the background: still on its way.
     [
-      'data, paused, device not yet reported',
-      { ...DATA, ...PAUSED },
+      'data, retry paused in the background',
+      { ...DATA, ...PAUSED, status: 'success' },
       true,
-      { body: 'content', notice: 'offline' },
+      { body: 'content', notice: 'none' },
+    ],
+    [
+      'none, retry paused in the background',
+      { ...NONE, ...PAUSED },
+      true,
+      { body: 'loading', notice: 'none' },
     ],
     ['data, fresh, device offline', { ...DATA, ...FINE }, false, { body: 'content', notice: 'offline' }],
   ])('%s', (_, read, online, view) => {
@@ -73,5 +79,17 @@ describe('combinedReadView', () => {
     ['both loading', [bare('loading'), bare('loading')], bare('loading')],
   ])('%s', (_, views, combined) => {
     expect(combinedReadView(views)).toEqual(combined);
+  });
+});
+
+describe('pullRefreshing', () => {
+  // Offline a pull ends at once, whether its reads still run or wait: the offline line says why.
+  test.each([
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+    [false, false, false],
+  ])('running %p, online %p: spins %p', (running, online, spins) => {
+    expect(pullRefreshing(running, online)).toBe(spins);
   });
 });

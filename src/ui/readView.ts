@@ -19,8 +19,10 @@ export interface ReadView {
 }
 
 export function readView(read: ReadState, online: boolean): ReadView {
-  // A read waiting for the network is offline whatever the device reported last.
-  const offline = !online || read.fetchStatus === 'paused';
+  // Offline is the phone's word alone. Reads never wait for the network (query-client.ts): one paused while
+  // the phone says online is a retry that came due in the background and runs on the return to the
+  // foreground, still on its way.
+  const offline = !online;
   if (read.data !== undefined) {
     if (offline) return { body: 'content', notice: 'offline' };
     return { body: 'content', notice: read.status === 'error' ? 'refresh-failed' : 'none' };
@@ -41,4 +43,13 @@ export function combinedReadView(views: readonly ReadView[]): ReadView {
     views.some((view) => view.body === candidate),
   );
   return { body: body ?? 'loading', notice: 'none' };
+}
+
+/**
+ * Whether a pull-to-refresh spins: while the reads it sent run, and only while the phone says online. Offline
+ * the pull ends at once and the offline line says why; its reads still go out, and an answer puts the app
+ * back online.
+ */
+export function pullRefreshing(running: boolean, online: boolean): boolean {
+  return running && online;
 }

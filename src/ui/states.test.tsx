@@ -105,6 +105,8 @@ describe('ReadNotice', () => {
       />,
     );
     expect(screen.getByRole('alert')).toHaveTextContent('Could not load labs.');
+    // A touch target like every other: at least 48 high.
+    expect(screen.getByRole('button', { name: 'Try again' })).toHaveStyle({ minHeight: 48 });
     await userEvent.setup().press(screen.getByRole('button', { name: 'Try again' }));
     expect(refetch).toHaveBeenCalledTimes(1);
   });

@@ -136,8 +136,8 @@ export interface ReadNoticeProps {
   online: boolean;
   /** The failure's message as the screen shows it. */
   failed: (error: unknown) => string;
-  /** What "Try again" runs; the query's refetch when absent. */
-  onRetry?: () => void;
+  /** What "Try again" runs: the query's refetch when absent; null for a read that is not retried. */
+  onRetry?: (() => void) | null;
 }
 
 /** Above content that is on screen: the latest read's failure, or the offline line; else nothing. */
@@ -146,7 +146,12 @@ export function ReadNotice({ query, online, failed, onRetry }: ReadNoticeProps) 
     case 'offline':
       return <OfflineNotice loadedAt={query.dataUpdatedAt} />;
     case 'refresh-failed':
-      return <RefreshError message={failed(query.error)} onRetry={onRetry ?? (() => void query.refetch())} />;
+      return (
+        <RefreshError
+          message={failed(query.error)}
+          onRetry={onRetry === null ? undefined : (onRetry ?? (() => void query.refetch()))}
+        />
+      );
     default:
       return null;
   }
