@@ -93,6 +93,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: androidPackage,
       versionCode: androidVersionCode(releaseVersion, env.ORVEL_VERSION_CODE),
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
+      // The doctor's kept reads, session and settings never go into a cloud backup. A device transfer is
+      // still governed by the data-extraction rules (expo-secure-store's: shared preferences only, its own
+      // excluded), which leave the kept-reads file out as well.
+      allowBackup: false,
       // Nothing of the app needs these defaults: exports go through the folder picker.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',

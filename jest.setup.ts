@@ -31,6 +31,12 @@ jest.mock('@/platform/secure-store', () => {
   };
 });
 
+// The kept-reads store: the in-memory fake (the MMKV file and its key have their own test).
+jest.mock('@/platform/kept-store', () => {
+  const { fakeKeptStore } = jest.requireActual('@/platform/testing/fake-platform');
+  return { openKeptStore: () => fakeKeptStore.openKeptStore() };
+});
+
 jest.mock('@/platform/file-download', () => {
   const { fakeFiles } = jest.requireActual('@/platform/testing/fake-platform');
   return {

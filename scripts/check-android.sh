@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Android checks without the Android SDK: the Hermes bundle compiles, and the generated native project
-# asks for the permission that the self-update needs, blocks the ones the app never uses and draws dark
-# status-bar icons.
+# asks for the permission that the self-update needs, blocks the ones the app never uses, keeps the app's
+# data out of cloud backups and draws dark status-bar icons.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1
@@ -28,6 +28,18 @@ ln -s "$PWD/node_modules" "$work/app/node_modules"
 manifest="$work/app/android/app/src/main/AndroidManifest.xml"
 if ! grep -q 'android.permission.REQUEST_INSTALL_PACKAGES' "$manifest"; then
   echo "The generated manifest lacks android.permission.REQUEST_INSTALL_PACKAGES" >&2
+  exit 1
+fi
+# Nothing of the doctor's goes into a cloud backup, and a device transfer carries only the shared preferences
+# that expo-secure-store's rules include (its own store excluded): not the kept-reads file under files/.
+if ! grep -q 'android:allowBackup="false"' "$manifest"; then
+  echo "The generated manifest does not set android:allowBackup=\"false\"" >&2
+  exit 1
+fi
+rules="$work/app/node_modules/expo-secure-store/android/src/main/res/xml/secure_store_data_extraction_rules.xml"
+if ! grep -q 'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"' "$manifest" ||
+  grep -q '<include domain="file"' "$rules"; then
+  echo "The device-transfer rules are not expo-secure-store's shared-preferences-only rules" >&2
   exit 1
 fi
 # Permissions the libraries bring but the app never uses: each must be removed from the merged manifest.

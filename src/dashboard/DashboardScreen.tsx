@@ -12,10 +12,12 @@ import {
   EmptyState,
   ErrorState,
   IconButton,
+  KeptAgeNotice,
   OfflineNotice,
   OfflineState,
   readView,
   RefreshError,
+  refreshingKeptData,
   Screen,
   colors,
   spacing,
@@ -80,6 +82,11 @@ export function DashboardScreen() {
     .map((read) => read.dataUpdatedAt)
     .reduce((oldest, at) => Math.min(oldest, at), Infinity);
   const offlineWithData = totals.notice === 'offline' || activity.notice === 'offline';
+  // Kept from an earlier run and refreshing: one quiet line with the age of the oldest of them.
+  const keptAt = [stats, cases, leads]
+    .filter(refreshingKeptData)
+    .map((read) => read.dataUpdatedAt)
+    .reduce((oldest, at) => Math.min(oldest, at), Infinity);
 
   return (
     <Screen refreshing={refreshing} onRefresh={refreshAll}>
@@ -96,7 +103,11 @@ export function DashboardScreen() {
         />
       </View>
 
-      {offlineWithData ? <OfflineNotice loadedAt={Number.isFinite(loadedAt) ? loadedAt : undefined} /> : null}
+      {offlineWithData ? (
+        <OfflineNotice loadedAt={Number.isFinite(loadedAt) ? loadedAt : undefined} />
+      ) : Number.isFinite(keptAt) ? (
+        <KeptAgeNotice loadedAt={keptAt} />
+      ) : null}
 
       {totals.notice === 'refresh-failed' ? (
         <RefreshError message={TOTALS_FAILED} onRetry={() => void stats.refetch()} />

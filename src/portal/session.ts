@@ -2,6 +2,13 @@ import { router } from 'expo-router';
 import { create } from 'zustand';
 
 import { setSessionEndHandler } from './client';
+import {
+  forgetKeptData,
+  openStore,
+  resetKeptDataForTests,
+  restoreKeptData,
+  startKeeping,
+} from './persisted-cache';
 import { queryClient, setSessionCheck } from './query-client';
 import type { DoctorProfile } from './records';
 import {
@@ -51,8 +58,9 @@ function serially<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-// Another doctor must never see the previous doctor's cached cases and patients.
+// Another doctor must never see the previous doctor's cached cases and patients, in memory or on the phone.
 function forgetServerData(): void {
+  forgetKeptData();
   queryClient.clear();
 }
 
@@ -64,11 +72,15 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   hydrate() {
     hydrating ??= (async () => {
       try {
-        const [token, profileText] = await Promise.all([
+        const [token, profileText, keptStore] = await Promise.all([
           getSecureItem(ACCESS_TOKEN_KEY),
           getSecureItem(DOCTOR_PROFILE_KEY),
+          openStore(),
         ]);
         const doctor = await readStoredDoctor(profileText);
+        // The kept reads are in the cache in the same step as the session, so no screen draws a loading
+        // state in between; without a session and a doctor nothing is restored.
+        restoreKeptData(queryClient, keptStore, token ? (doctor?.id ?? null) : null);
         set({ accessToken: token || null, doctor, isLoading: false });
       } catch {
         // Storage that cannot be read counts as signed out; the guards must not wait forever.
@@ -142,6 +154,10 @@ useAuthStore.subscribe((state, previous) => {
   if (state.accessToken !== null && previous.accessToken === null) {
     void queryClient.refetchQueries({ type: 'active' });
   }
+  // The reads are kept once the session has a doctor to tie them to (a stored token may come without one).
+  const doctorId = state.accessToken !== null ? (state.doctor?.id ?? null) : null;
+  const previousId = previous.accessToken !== null ? (previous.doctor?.id ?? null) : null;
+  if (doctorId && doctorId !== previousId) void startKeeping(queryClient, doctorId);
 });
 
 // The reset token passes from one recovery screen to the next in memory only, and can be taken once.
@@ -161,5 +177,6 @@ export function takePendingDoctorResetToken(): string {
 /** Test seam: forget that the store was hydrated. */
 export function resetSessionForTests(): void {
   hydrating = null;
+  resetKeptDataForTests();
   useAuthStore.setState({ accessToken: null, doctor: null, isLoading: true });
 }

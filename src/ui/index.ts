@@ -23,6 +23,7 @@ export {
   OfflineState,
   listPlaceholder,
   ReadNotice,
+  refreshingKeptData,
   type ReadNoticeProps,
   type EmptyStateProps,
   type ErrorStateProps,
@@ -41,7 +42,7 @@ export { Reveal, type RevealProps } from './Reveal';
 export { useDebouncedValue } from './useDebouncedValue';
 export { useBusyKeys } from './useBusyKeys';
 export { RefreshError, type RefreshErrorProps } from './RefreshError';
-export { OfflineNotice, offlineLine, useOnline } from './offline';
+export { KeptAgeNotice, keptAgeLine, OfflineNotice, offlineLine, useOnline } from './offline';
 export {
   combinedReadView,
   readView,
