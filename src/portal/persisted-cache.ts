@@ -137,7 +137,7 @@ export function restoreKeptData(
   try {
     const text = store.getItem(KEPT_STORE_ITEM);
     if (text && doctorId) queries = keptQueriesFor(text, doctorId, now);
-    if (text && !queries) store.clear();
+    if (text && !queries?.length) store.clear();
   } catch {
     quietly(() => store.clear());
     return 0;

@@ -117,8 +117,8 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   logout() {
     return serially(async () => {
       await Promise.all([deleteSecureItem(ACCESS_TOKEN_KEY), deleteSecureItem(DOCTOR_PROFILE_KEY)]);
-      set({ accessToken: null, doctor: null });
       forgetServerData();
+      set({ accessToken: null, doctor: null });
     });
   },
 }));
@@ -135,8 +135,8 @@ export function clearSession(carriedToken: string | null = null): Promise<void> 
     if (current.some((token) => token !== null && token !== carriedToken)) return;
     await deleteSecureItem(ACCESS_TOKEN_KEY).catch(() => {});
     await deleteSecureItem(DOCTOR_PROFILE_KEY).catch(() => {});
-    useAuthStore.setState({ accessToken: null, doctor: null });
     forgetServerData();
+    useAuthStore.setState({ accessToken: null, doctor: null });
     try {
       router.replace('/(auth)/login');
     } catch {
