@@ -32,6 +32,7 @@ function storedQuery(queryKey: unknown[], data: unknown, dataUpdatedAt: number):
   return {
     queryKey,
     queryHash: JSON.stringify(queryKey),
+    dehydratedAt: dataUpdatedAt,
     state: {
       data,
       dataUpdateCount: 1,
