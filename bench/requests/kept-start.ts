@@ -35,7 +35,7 @@ async function keptLength(page: Page): Promise<number> {
 
 async function holdEveryAnswer(origin: string, delayMs: number): Promise<void> {
   await fetch(`${origin}/__test/faults`, { method: 'DELETE' });
-  await testHook(origin, '/faults', { path: `${API}/*`, delay_ms: delayMs });
+  if (delayMs > 0) await testHook(origin, '/faults', { path: `${API}/*`, delay_ms: delayMs });
 }
 
 const keptStart: RequestBench = {
