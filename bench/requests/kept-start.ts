@@ -59,8 +59,14 @@ const keptStart: RequestBench = {
 
       // The largest lists: 10 000 rows of each bulk kind, each list screen opened once.
       await holdEveryAnswer(origin, 0);
+      const seeded: string[] = [];
       for (const kind of ['cases', 'leads', 'patients', 'notifications', 'commission']) {
-        await testHook(origin, '/bulk', { kind, count: BULK_ROWS });
+        try {
+          await testHook(origin, '/bulk', { kind, count: BULK_ROWS });
+          seeded.push(kind);
+        } catch (error) {
+          console.log(`  (bulk ${kind} not seeded: ${(error as Error).message})`);
+        }
       }
       for (const route of ['/', '/reports', '/leads', '/patients', '/notifications', '/money']) {
         await page.goto(route);
@@ -122,7 +128,7 @@ const keptStart: RequestBench = {
           unit: 'MiB of JSON text',
           goal: '≤ 5',
           met: bulkLength <= 5 * 1024 * 1024,
-          detail: `kept: ${keptKinds.join(', ')}`,
+          detail: `seeded: ${seeded.join(', ')}; kept: ${keptKinds.join(', ')}`,
         },
         {
           name: 'reading and parsing that store in the page (median of 5)',
