@@ -230,3 +230,17 @@ jest.mock('@/platform/image-picker', () => {
 beforeEach(() => {
   jest.requireActual('@/platform/testing/image-picker-fake').fakeImagePicker.reset();
 });
+
+// Kept reads stay in the one cache for days: their timers must not hold a test file's worker open.
+jest
+  .requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query')
+  .timeoutManager.setTimeoutProvider({
+    setTimeout: (callback, delay) => {
+      const id = setTimeout(callback, delay);
+      (id as { unref?: () => void }).unref?.();
+      return id;
+    },
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (callback, delay) => setInterval(callback, delay),
+    clearInterval: (id) => clearInterval(id),
+  });

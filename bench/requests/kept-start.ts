@@ -68,7 +68,7 @@ const keptStart: RequestBench = {
           console.log(`  (bulk ${kind} not seeded: ${(error as Error).message})`);
         }
       }
-      for (const route of ['/', '/reports', '/leads', '/patients', '/notifications', '/money']) {
+      for (const route of ['/', '/reports', '/leads', '/patients', '/notifications', '/financials']) {
         await page.goto(route);
         await page.waitForTimeout(1500);
       }

@@ -137,29 +137,30 @@ describe('what a start restores', () => {
 describe('what is written', () => {
   const parse = (text: string) => JSON.parse(text) as PersistedClient;
 
-  test('the newest reads first while the total fits; a read over its share is not kept', () => {
-    const rows = (length: number) => 'x'.repeat(length);
-    const share = KEPT_QUERY_LIMIT;
+  test('Home’s reads first, then the newest, while the total fits; a read over its share is not kept', () => {
+    const rows = (share: number) => 'x'.repeat(Math.floor(KEPT_QUERY_LIMIT * share));
     const text = serializeKept({
       buster: 'doc-1@1.0.0',
       timestamp: NOW,
       clientState: {
         mutations: [],
         queries: [
-          storedQuery(['orvel-mobile-leads'], rows(share), NOW - 3), // over its share with the key around it
-          storedQuery(['orvel-mobile-dashboard'], rows(share * 0.9), NOW - 2),
-          storedQuery(['orvel-mobile-stats'], rows(share * 0.9), NOW - 1),
-          storedQuery(['orvel-mobile-labs'], rows(share * 0.3), NOW - 4), // would pass the total: left out
-          storedQuery(['orvel-mobile-notifications'], [], NOW - 5), // small enough to fit still
+          storedQuery(['orvel-mobile-commission', {}], rows(1), NOW - 1), // over its share with the key around it
+          storedQuery(['orvel-mobile-doctor-patients', '', ''], rows(0.3), NOW - 2),
+          storedQuery(['orvel-mobile-dashboard'], rows(0.8), NOW - 9), // Home's cases: first, though oldest
+          storedQuery(['orvel-mobile-notifications'], rows(0.5), NOW - 3), // would pass the total: left out
+          storedQuery(['orvel-mobile-labs'], [], NOW - 5), // small enough to fit still
+          storedQuery(['orvel-mobile-dashboard', { lab: 't1' }], [], NOW - 4), // a Reports list: by age
         ],
       },
     });
     expect(text.length).toBeLessThanOrEqual(KEPT_TOTAL_LIMIT);
     const kept = parse(text);
-    expect(kept.clientState.queries.map((query) => query.queryKey[0])).toEqual([
-      'orvel-mobile-stats',
-      'orvel-mobile-dashboard',
-      'orvel-mobile-notifications',
+    expect(kept.clientState.queries.map((query) => query.queryKey)).toEqual([
+      ['orvel-mobile-dashboard'],
+      ['orvel-mobile-doctor-patients', '', ''],
+      ['orvel-mobile-dashboard', { lab: 't1' }],
+      ['orvel-mobile-labs'],
     ]);
     expect(kept).toMatchObject({ buster: 'doc-1@1.0.0', timestamp: NOW });
   });
@@ -238,7 +239,7 @@ describe('keeping across the session', () => {
     expect(storedKinds()).toEqual(['orvel-mobile-stats']);
   });
 
-  test('a failing write never reaches the screen, and the next write goes through', async () => {
+  test('a failing write never reaches the screen, nothing thrown', async () => {
     fakeKeptStore.fail('set', new Error('No space left on device'));
     await expect(signInAndLoad()).resolves.toBeUndefined();
     expect(queryClient.getQueryData(PATIENTS)).toEqual(['row']);

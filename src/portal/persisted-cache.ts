@@ -32,8 +32,17 @@ export const KEPT_QUERY_KINDS: ReadonlySet<string> = new Set([
 export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** The whole store's bound, in characters of its JSON text (a byte each for ASCII). */
 export const KEPT_TOTAL_LIMIT = 5 * 1024 * 1024;
-/** One read's share: a read whose JSON is longer is not kept, so one huge list never crowds out the rest. */
-export const KEPT_QUERY_LIMIT = KEPT_TOTAL_LIMIT / 2;
+/**
+ * One read's share, 70 % of the store: a read whose JSON is longer is not kept, so one huge list never
+ * fills the store alone, while Home's case list of 10 000 rows (about 3 MiB) still fits.
+ */
+export const KEPT_QUERY_LIMIT = 3.5 * 1024 * 1024;
+// Home's reads go in first: they are what every start shows.
+const START_READS = new Set(['orvel-mobile-stats', 'orvel-mobile-dashboard', 'orvel-mobile-leads']);
+
+function isStartRead(queryKey: readonly unknown[]): boolean {
+  return queryKey.length === 1 && START_READS.has(queryKey[0] as string);
+}
 export const KEPT_STORE_ITEM = 'query_cache';
 const WRITE_THROTTLE_MS = 1000;
 
@@ -49,16 +58,20 @@ export function isKeptQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
 type KeptQuery = PersistedClient['clientState']['queries'][number];
 
 /**
- * The stored text: the newest reads first while the total fits, each within its share. Each read is
- * turned into text once, and the whole is joined from those texts.
+ * The stored text: Home's reads first, then the newest, each while the total fits and each within its
+ * share. Each read is turned into text once, and the whole is joined from those texts.
  */
 export function serializeKept(client: PersistedClient): string {
   const head = `{"buster":${JSON.stringify(client.buster)},"timestamp":${client.timestamp},"clientState":{"mutations":[],"queries":[`;
   const tail = ']}}';
   const texts = client.clientState.queries
-    .map((query) => ({ text: JSON.stringify(query), at: query.state.dataUpdatedAt }))
+    .map((query) => ({
+      text: JSON.stringify(query),
+      start: isStartRead(query.queryKey),
+      at: query.state.dataUpdatedAt,
+    }))
     .filter((entry) => entry.text.length <= KEPT_QUERY_LIMIT)
-    .sort((a, b) => b.at - a.at);
+    .sort((a, b) => Number(b.start) - Number(a.start) || b.at - a.at);
   let total = head.length + tail.length;
   const kept: string[] = [];
   for (const entry of texts) {
