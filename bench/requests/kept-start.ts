@@ -12,16 +12,19 @@ const DELAY_MS = 2000;
 const KEPT_ITEM = 'orvel_kept_query_cache';
 const BULK_ROWS = 10_000;
 
-/** Page clock (from the navigation's start) to the moment Home draws its first case, in ms. */
-async function firstCaseAt(page: Page): Promise<number> {
+/**
+ * Page clock (from the navigation's start) to the moment Home draws its first feed entry of `kind`, in ms.
+ * With the bulk lists the newest entries are all leads, so that start waits for any entry.
+ */
+async function firstEntryAt(page: Page, kind: 'Case' | 'Case|Lead' = 'Case'): Promise<number> {
   const shown = await page.waitForFunction(
-    () =>
+    (pattern) =>
       Array.from(document.querySelectorAll('[aria-label]')).some((node) =>
-        /^Case for /.test(node.getAttribute('aria-label') ?? ''),
+        new RegExp(`^(${pattern}) for `).test(node.getAttribute('aria-label') ?? ''),
       )
         ? performance.now()
         : false,
-    undefined,
+    kind,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await shown.jsonValue()) as number;
@@ -46,12 +49,12 @@ const keptStart: RequestBench = {
     try {
       const { page, requests } = tab;
       await page.goto('/');
-      const without = (await firstCaseAt(page)) / DELAY_MS;
+      const without = (await firstEntryAt(page)) / DELAY_MS;
       await keptLength(page);
 
       const before = requests.length;
       await page.reload();
-      const withKept = (await firstCaseAt(page)) / DELAY_MS;
+      const withKept = (await firstEntryAt(page)) / DELAY_MS;
       await page.waitForTimeout(DELAY_MS * 2 + 1500);
       const kept = requests.slice(before);
       const paths = kept.map((request) => `${request.method} ${request.path}`);
@@ -94,9 +97,9 @@ const keptStart: RequestBench = {
       }, KEPT_ITEM);
       await holdEveryAnswer(origin, DELAY_MS);
       await page.goto('/');
-      await firstCaseAt(page);
+      await firstEntryAt(page, 'Case|Lead');
       await page.reload();
-      const bulkStart = (await firstCaseAt(page)) / DELAY_MS;
+      const bulkStart = (await firstEntryAt(page, 'Case|Lead')) / DELAY_MS;
 
       return [
         {
@@ -138,7 +141,7 @@ const keptStart: RequestBench = {
           met: true,
         },
         {
-          name: 'page start to Home’s first case with that store',
+          name: 'page start to Home’s first feed entry with that store',
           value: bulkStart,
           unit: `× ${DELAY_MS} ms`,
           goal: '≤ 0.5',
