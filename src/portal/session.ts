@@ -83,7 +83,9 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
         restoreKeptData(queryClient, keptStore, token ? (doctor?.id ?? null) : null);
         set({ accessToken: token || null, doctor, isLoading: false });
       } catch {
-        // Storage that cannot be read counts as signed out; the guards must not wait forever.
+        // Storage that cannot be read counts as signed out; the guards must not wait forever. Signed out,
+        // nothing of a doctor's stays kept.
+        forgetKeptData();
         set({ accessToken: null, doctor: null, isLoading: false });
       }
     })();
