@@ -121,6 +121,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: androidVersionCode(releaseVersion, env.ORVEL_VERSION_CODE),
       // Alerts need POST_NOTIFICATIONS (Android 13 and later, asked only when the doctor turns them on).
       permissions: ['android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.POST_NOTIFICATIONS'],
+      // The doctor's kept reads, session and settings never go into a cloud backup. A device transfer is
+      // still governed by the data-extraction rules (expo-secure-store's: shared preferences only, its own
+      // excluded), which leave the kept-reads file out as well.
+      allowBackup: false,
       // Nothing of the app needs these defaults: exports go through the folder picker, photos through the
       // system picker, and alerts are local (no push). VIBRATE comes with Expo's project template and nothing
       // here vibrates (a notification channel's vibration is the system's); DOWNLOAD_WITHOUT_NOTIFICATION comes

@@ -31,6 +31,12 @@ jest.mock('@/platform/secure-store', () => {
   };
 });
 
+// The kept-reads store: the in-memory fake (the MMKV file and its key have their own test).
+jest.mock('@/platform/kept-store', () => {
+  const { fakeKeptStore } = jest.requireActual('@/platform/testing/fake-platform');
+  return { openKeptStore: () => fakeKeptStore.openKeptStore() };
+});
+
 jest.mock('@/platform/file-download', () => {
   const { fakeFiles } = jest.requireActual('@/platform/testing/fake-platform');
   return {
@@ -295,3 +301,17 @@ jest.mock('@/platform/background-task', () => {
 beforeEach(() => {
   jest.requireActual('@/platform/testing/alerts-fakes').resetAlertFakes();
 });
+
+// Kept reads stay in the one cache for days: their timers must not hold a test file's worker open.
+jest
+  .requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query')
+  .timeoutManager.setTimeoutProvider({
+    setTimeout: (callback, delay) => {
+      const id = setTimeout(callback, delay);
+      (id as { unref?: () => void }).unref?.();
+      return id;
+    },
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (callback, delay) => setInterval(callback, delay),
+    clearInterval: (id) => clearInterval(id),
+  });

@@ -149,6 +149,12 @@ describe('POST /__test/bulk adds rows that the real endpoints serve', () => {
   });
 });
 
+test('bulk patients and bulk cases go to one doctor in either order', async () => {
+  expect((await bulk({ kind: 'patients', count: 300 })).status).toBe(201);
+  expect((await bulk({ kind: 'cases', count: 300 })).status).toBe(201);
+  expect((await bulk({ kind: 'patients', count: 300 })).status).toBe(201);
+});
+
 test('the same data and clock give the same rows; a second call adds more', async () => {
   expect((await bulk({ kind: 'patients', count: 20, doctor: '9876543210' })).status).toBe(201);
   const first = await get<any[]>('/patients');

@@ -180,8 +180,10 @@ function addCases(db: DB, doctorId: number, count: number, rnd: Random, span: Sp
       insertSource.run(
         patient.id,
         lab.id,
-        `${lab.code}-B${id}`,
-        `${lab.code}/B/${String(id).padStart(6, '0')}`,
+        // Numbered by the case, apart from the bulk patients' own numbers ("-B" + patient id), so the two
+        // kinds can be seeded for one doctor without a lab's patient number clashing.
+        `${lab.code}-BC${id}`,
+        `${lab.code}/BC/${String(id).padStart(6, '0')}`,
       );
     }
   }

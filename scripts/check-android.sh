@@ -2,7 +2,7 @@
 # Android checks without the Android SDK: the Hermes bundle compiles and defines the alerts' background
 # check, and the generated native project asks for the permissions that the self-update, the app lock and
 # the alerts need, blocks the ones the app never uses (push among them), links the background task's
-# libraries and draws dark status-bar icons.
+# libraries, keeps the app's data out of cloud backups and draws dark status-bar icons.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 CI=1
@@ -44,6 +44,18 @@ done
 # expo-screen-capture registers Android 14's screen-capture callback at start, which needs this one.
 if grep "android.permission.DETECT_SCREEN_CAPTURE\"" "$manifest" | grep -q 'tools:node="remove"'; then
   echo "The generated manifest blocks android.permission.DETECT_SCREEN_CAPTURE, which expo-screen-capture needs" >&2
+  exit 1
+fi
+# Nothing of the doctor's goes into a cloud backup, and a device transfer carries only the shared preferences
+# that expo-secure-store's rules include (its own store excluded): not the kept-reads file under files/.
+if ! grep -q 'android:allowBackup="false"' "$manifest"; then
+  echo "The generated manifest does not set android:allowBackup=\"false\"" >&2
+  exit 1
+fi
+rules="$work/app/node_modules/expo-secure-store/android/src/main/res/xml/secure_store_data_extraction_rules.xml"
+if ! grep -q 'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"' "$manifest" ||
+  grep -q '<include domain="file"' "$rules"; then
+  echo "The device-transfer rules are not expo-secure-store's shared-preferences-only rules" >&2
   exit 1
 fi
 # Permissions the libraries bring but the app never uses: each must be removed from the merged manifest.

@@ -12,11 +12,13 @@ import {
   EmptyState,
   ErrorState,
   IconButton,
+  KeptAgeNotice,
   LoadingState,
   OfflineNotice,
   OfflineState,
   readView,
   RefreshError,
+  refreshingKeptData,
   Screen,
   colors,
   spacing,
@@ -102,6 +104,11 @@ export function DashboardScreen() {
     .map((read) => read.dataUpdatedAt)
     .reduce((oldest, at) => Math.min(oldest, at), Infinity);
   const offlineWithData = totals.notice === 'offline' || activity.notice === 'offline';
+  // Kept from an earlier run and refreshing: one quiet line with the age of the oldest of them.
+  const keptAt = [stats, cases, leads]
+    .filter(refreshingKeptData)
+    .map((read) => read.dataUpdatedAt)
+    .reduce((oldest, at) => Math.min(oldest, at), Infinity);
 
   return (
     <Screen refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
@@ -119,7 +126,11 @@ export function DashboardScreen() {
         />
       </View>
 
-      {offlineWithData ? <OfflineNotice loadedAt={Number.isFinite(loadedAt) ? loadedAt : undefined} /> : null}
+      {offlineWithData ? (
+        <OfflineNotice loadedAt={Number.isFinite(loadedAt) ? loadedAt : undefined} />
+      ) : Number.isFinite(keptAt) ? (
+        <KeptAgeNotice loadedAt={keptAt} />
+      ) : null}
 
       {totals.notice === 'refresh-failed' ? (
         <RefreshError message={TOTALS_FAILED} onRetry={retryTotals} />

@@ -1,4 +1,4 @@
-import { fakeSecureStore } from '@/platform/testing/fake-platform';
+import { fakeKeptStore, fakeSecureStore } from '@/platform/testing/fake-platform';
 
 import { queryClient } from './query-client';
 import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from './secure-storage';
@@ -61,8 +61,10 @@ describe('hydrate', () => {
   it('counts unreadable storage as signed out and stops loading', async () => {
     fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 't');
     fakeSecureStore.fail('get', ACCESS_TOKEN_KEY);
+    fakeKeptStore.items.set('query_cache', '{"buster":"doc-1@1.0.0"}');
     await store().hydrate();
     expect(store()).toMatchObject({ accessToken: null, doctor: null, isLoading: false });
+    expect(fakeKeptStore.items.size).toBe(0);
   });
 
   it('reads the storage once however often it is called', async () => {

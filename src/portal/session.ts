@@ -2,6 +2,13 @@ import { router } from 'expo-router';
 import { create } from 'zustand';
 
 import { setSessionEndHandler } from './client';
+import {
+  forgetKeptData,
+  openStore,
+  resetKeptDataForTests,
+  restoreKeptData,
+  startKeeping,
+} from './persisted-cache';
 import { queryClient, setSessionCheck } from './query-client';
 import type { DoctorProfile } from './records';
 import {
@@ -51,8 +58,9 @@ function serially<T>(task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-// Another doctor must never see the previous doctor's cached cases and patients.
+// Another doctor must never see the previous doctor's cached cases and patients, in memory or on the phone.
 function forgetServerData(): void {
+  forgetKeptData();
   queryClient.clear();
 }
 
@@ -64,14 +72,20 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   hydrate() {
     hydrating ??= (async () => {
       try {
-        const [token, profileText] = await Promise.all([
+        const [token, profileText, keptStore] = await Promise.all([
           getSecureItem(ACCESS_TOKEN_KEY),
           getSecureItem(DOCTOR_PROFILE_KEY),
+          openStore(),
         ]);
         const doctor = await readStoredDoctor(profileText);
+        // The kept reads are in the cache in the same step as the session, so no screen draws a loading
+        // state in between; without a session and a doctor nothing is restored.
+        restoreKeptData(queryClient, keptStore, token ? (doctor?.id ?? null) : null);
         set({ accessToken: token || null, doctor, isLoading: false });
       } catch {
-        // Storage that cannot be read counts as signed out; the guards must not wait forever.
+        // Storage that cannot be read counts as signed out; the guards must not wait forever. Signed out,
+        // nothing of a doctor's stays kept.
+        forgetKeptData();
         set({ accessToken: null, doctor: null, isLoading: false });
       }
     })();
@@ -106,8 +120,8 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   logout() {
     return serially(async () => {
       await Promise.all([deleteSecureItem(ACCESS_TOKEN_KEY), deleteSecureItem(DOCTOR_PROFILE_KEY)]);
-      set({ accessToken: null, doctor: null });
       forgetServerData();
+      set({ accessToken: null, doctor: null });
     });
   },
 }));
@@ -124,8 +138,8 @@ export function clearSession(carriedToken: string | null = null): Promise<void> 
     if (current.some((token) => token !== null && token !== carriedToken)) return;
     await deleteSecureItem(ACCESS_TOKEN_KEY).catch(() => {});
     await deleteSecureItem(DOCTOR_PROFILE_KEY).catch(() => {});
-    useAuthStore.setState({ accessToken: null, doctor: null });
     forgetServerData();
+    useAuthStore.setState({ accessToken: null, doctor: null });
     try {
       router.replace('/(auth)/login');
     } catch {
@@ -143,6 +157,10 @@ useAuthStore.subscribe((state, previous) => {
   if (state.accessToken !== null && previous.accessToken === null) {
     void queryClient.refetchQueries({ type: 'active' });
   }
+  // The reads are kept once the session has a doctor to tie them to (a stored token may come without one).
+  const doctorId = state.accessToken !== null ? (state.doctor?.id ?? null) : null;
+  const previousId = previous.accessToken !== null ? (previous.doctor?.id ?? null) : null;
+  if (doctorId && doctorId !== previousId) void startKeeping(queryClient, doctorId);
 });
 
 // The reset token passes from one recovery screen to the next in memory only, and can be taken once.
@@ -176,5 +194,6 @@ export function currentSignInNotice(): string {
 export function resetSessionForTests(): void {
   hydrating = null;
   signInNotice = '';
+  resetKeptDataForTests();
   useAuthStore.setState({ accessToken: null, doctor: null, isLoading: true });
 }

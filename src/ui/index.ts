@@ -23,6 +23,7 @@ export {
   OfflineState,
   listPlaceholder,
   ReadNotice,
+  refreshingKeptData,
   type ReadNoticeProps,
   type EmptyStateProps,
   type ErrorStateProps,
@@ -42,7 +43,7 @@ export { useDebouncedValue } from './useDebouncedValue';
 export { useBusyKeys } from './useBusyKeys';
 export { useSubmission } from './useSubmission';
 export { RefreshError, type RefreshErrorProps } from './RefreshError';
-export { OfflineNotice, offlineLine, useOnline } from './offline';
+export { KeptAgeNotice, keptAgeLine, OfflineNotice, offlineLine, useOnline } from './offline';
 export { usePull, type Pull } from './usePull';
 export {
   combinedReadView,

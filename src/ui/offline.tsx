@@ -1,4 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
+import History from 'lucide-react-native/icons/history';
 import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -14,11 +15,45 @@ export function useOnline(): boolean {
 }
 
 const LOADED_TIME = new Intl.DateTimeFormat('en-IN', { hour: 'numeric', minute: '2-digit' });
+const LOADED_DATE = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'numeric', year: 'numeric' });
 
-export function offlineLine(loadedAt: number | undefined): string {
-  return loadedAt
-    ? `Offline. Showing what was loaded at ${LOADED_TIME.format(new Date(loadedAt))}.`
-    : 'Offline. Showing what was loaded earlier.';
+type LoadedDay = 'today' | 'yesterday' | 'earlier';
+
+function dayStart(at: number): number {
+  const day = new Date(at);
+  day.setHours(0, 0, 0, 0);
+  return day.getTime();
+}
+
+/** Which local day a moment fell on, seen from `now`. */
+function loadedDay(at: number, now: number): LoadedDay {
+  const start = dayStart(now);
+  if (at >= start) return 'today';
+  // The day before by the calendar, so a day of 23 or 25 hours still counts as one.
+  const yesterday = new Date(start);
+  yesterday.setDate(yesterday.getDate() - 1);
+  return at >= yesterday.getTime() ? 'yesterday' : 'earlier';
+}
+
+export function offlineLine(loadedAt: number | undefined, now = Date.now()): string {
+  if (!loadedAt) return 'Offline. Showing what was loaded earlier.';
+  const time = LOADED_TIME.format(new Date(loadedAt));
+  const when = {
+    today: `at ${time}`,
+    yesterday: `yesterday at ${time}`,
+    earlier: `on ${LOADED_DATE.format(new Date(loadedAt))} at ${time}`,
+  }[loadedDay(loadedAt, now)];
+  return `Offline. Showing what was loaded ${when}.`;
+}
+
+/** How old data kept from an earlier run is, while its refresh runs: "Updated 3:07 pm". */
+export function keptAgeLine(loadedAt: number, now = Date.now()): string {
+  const time = LOADED_TIME.format(new Date(loadedAt));
+  return {
+    today: `Updated ${time}`,
+    yesterday: `Updated yesterday, ${time}`,
+    earlier: `Updated ${LOADED_DATE.format(new Date(loadedAt))}, ${time}`,
+  }[loadedDay(loadedAt, now)];
 }
 
 /** A quiet line above data kept on screen while the device is offline. */
@@ -29,6 +64,16 @@ export function OfflineNotice({ loadedAt }: { loadedAt?: number }) {
       <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.lineText}>
         {offlineLine(loadedAt)}
       </Text>
+    </View>
+  );
+}
+
+/** A quiet line above data kept from an earlier run while it is being refreshed. */
+export function KeptAgeNotice({ loadedAt }: { loadedAt: number }) {
+  return (
+    <View style={styles.line}>
+      <History size={16} color={colors.muted} />
+      <Text style={styles.lineText}>{keptAgeLine(loadedAt)}</Text>
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 
+import { markRestored } from '@/portal/kept-marker';
+
 import { ErrorState, listPlaceholder, LoadingState, ReadNotice } from './states';
 
 test('ErrorState is an alert with the message and a "Try again" that retries', async () => {
@@ -113,8 +115,36 @@ describe('ReadNotice', () => {
 
   test('offline with data: the quiet line with the time of the load in en-IN, and no alert', async () => {
     await render(<ReadNotice query={{ ...read, status: 'error' }} online={false} failed={failed} />);
-    expect(screen.getByText('Offline. Showing what was loaded at 3:07 pm.')).toBeOnTheScreen();
+    // Loaded on an earlier day than today: the line names the day too.
+    expect(screen.getByText('Offline. Showing what was loaded on 5/3/2026 at 3:07 pm.')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  describe('data kept from an earlier run', () => {
+    beforeEach(() => markRestored(loadedAt + 1));
+    afterEach(() => markRestored(0));
+
+    test('its age, quietly, while its refresh runs; nothing once it is done', async () => {
+      await render(<ReadNotice query={{ ...read, fetchStatus: 'fetching' }} online failed={failed} />);
+      expect(screen.getByText('Updated 5/3/2026, 3:07 pm')).toBeOnTheScreen();
+      expect(screen.queryByRole('alert')).toBeNull();
+      await render(<ReadNotice query={read} online failed={failed} />);
+      expect(screen.toJSON()).toBeNull();
+    });
+
+    test('a failed refresh shows the failure, offline the offline line, instead of the age', async () => {
+      const refreshing = { ...read, fetchStatus: 'fetching' as const };
+      await render(
+        <ReadNotice
+          query={{ ...refreshing, status: 'error', error: new Error('') }}
+          online
+          failed={failed}
+        />,
+      );
+      expect(screen.getByRole('alert')).toHaveTextContent('Could not load labs.');
+      await render(<ReadNotice query={{ ...read, fetchStatus: 'paused' }} online failed={failed} />);
+      expect(screen.getByText(/^Offline\. Showing what was loaded on 5\/3\/2026/)).toBeOnTheScreen();
+    });
   });
 
   test('nothing while the data is fine, and nothing without data (the placeholder says it)', async () => {

@@ -3,7 +3,9 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { GhostButton } from './buttons';
-import { OfflineNotice } from './offline';
+import { isKeptData } from '@/portal/kept-marker';
+
+import { KeptAgeNotice, OfflineNotice } from './offline';
 import { readView, type ReadState } from './readView';
 import { RefreshError } from './RefreshError';
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
@@ -140,7 +142,15 @@ export interface ReadNoticeProps {
   onRetry?: (() => void) | null;
 }
 
-/** Above content that is on screen: the latest read's failure, or the offline line; else nothing. */
+/** Whether a read shows data kept from an earlier run while its refresh runs. */
+export function refreshingKeptData(query: ListQueryState): boolean {
+  return query.data !== undefined && query.fetchStatus === 'fetching' && isKeptData(query.dataUpdatedAt);
+}
+
+/**
+ * Above content that is on screen: the latest read's failure, or the offline line, or how old kept data is
+ * while it refreshes; else nothing.
+ */
 export function ReadNotice({ query, online, failed, onRetry }: ReadNoticeProps) {
   switch (readView(query, online).notice) {
     case 'offline':
@@ -153,6 +163,6 @@ export function ReadNotice({ query, online, failed, onRetry }: ReadNoticeProps) 
         />
       );
     default:
-      return null;
+      return refreshingKeptData(query) ? <KeptAgeNotice loadedAt={query.dataUpdatedAt} /> : null;
   }
 }

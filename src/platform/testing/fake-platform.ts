@@ -127,13 +127,59 @@ function createNetwork() {
   };
 }
 
+type KeptOp = 'open' | 'get' | 'set' | 'remove' | 'clear';
+
+/** The phone's store of kept reads: one map, with injectable failures per operation. */
+function createKeptStore() {
+  const items = new Map<string, string>();
+  const failures = new Map<KeptOp, Error>();
+  const check = (op: KeptOp) => {
+    const error = failures.get(op);
+    if (error) throw error;
+  };
+  const store = {
+    getItem: (key: string) => {
+      check('get');
+      return items.get(key) ?? null;
+    },
+    setItem: (key: string, value: string) => {
+      check('set');
+      items.set(key, value);
+    },
+    removeItem: (key: string) => {
+      check('remove');
+      items.delete(key);
+    },
+    clear: () => {
+      check('clear');
+      items.clear();
+    },
+  };
+  return {
+    items,
+    /** Makes every later `op` fail with `error` until reset ("open": the store cannot be had at all). */
+    fail(op: KeptOp, error = new Error('Store unavailable')) {
+      failures.set(op, error);
+    },
+    async openKeptStore() {
+      return failures.has('open') ? null : store;
+    },
+    reset() {
+      items.clear();
+      failures.clear();
+    },
+  };
+}
+
 export const fakeSecureStore = createSecureStore();
+export const fakeKeptStore = createKeptStore();
 export const fakeFiles = createFiles();
 export const fakeAppState = createAppState();
 export const fakeNetwork = createNetwork();
 
 export function resetFakePlatform(): void {
   fakeSecureStore.reset();
+  fakeKeptStore.reset();
   fakeFiles.reset();
   fakeAppState.reset();
   fakeNetwork.reset();
