@@ -128,7 +128,12 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
           part.file.resume();
           continue;
         }
-        data = await part.toBuffer();
+        // Refused as soon as the photo passes its limit, not once the whole body has been read.
+        const file = part;
+        data = await new Promise<Buffer>((resolve, reject) => {
+          file.file.once('limit', () => reject(new HttpError(413, PHOTO_TOO_LARGE)));
+          file.toBuffer().then(resolve, reject);
+        });
       }
     } catch (error) {
       // Limits (too large, too many parts) keep their own 4xx; a body the parser cannot read is the client's.
