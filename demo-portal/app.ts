@@ -34,6 +34,13 @@ import { seedDatabase } from './seed';
 export const API_PREFIX = '/api/v1/doctor-portal';
 
 /**
+ * The largest body read (the photo upload has its own bound): the app's largest form is a few KiB, and each body
+ * still arriving is held in memory, so this bounds what slow bodies can hold (at most `perClient` × this per
+ * address) and what the allocator keeps of it after they are gone.
+ */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
  * How long a connection may take and how many one address may hold. A request must arrive whole within
  * `requestMs` (a body that trickles is cut off), a connection without traffic for `idleMs` is closed (a body that
  * stalls), an idle keep-alive connection after `keepAliveMs`; the server looks for late requests every
@@ -182,7 +189,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   const limits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,

@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
 
-import { API_PREFIX, type Portal, startPortal } from './testing/fixture';
+import { API_PREFIX, BODY_LIMIT_BYTES, type Portal, startPortal } from './testing/fixture';
 
 const LIMITS = { requestMs: 300, idleMs: 300, keepAliveMs: 300, checkEveryMs: 100, perClient: 3 };
 
@@ -140,4 +140,12 @@ describe('a photo too large is not read on', () => {
     expect(closedAfterMs).toBeDefined();
     expect(detailOf(text)).toMatchObject({ status: 413, detail: 'Photo must be 2 MiB or smaller.' });
   });
+});
+
+test('a body over the limit is refused on its declared length, before it is read', async () => {
+  const { socket, ended } = connect();
+  socket.write(LOGIN_HEAD.replace('Content-Length: 1000', `Content-Length: ${BODY_LIMIT_BYTES + 1}`));
+  const { text, closedAfterMs } = await ended;
+  expect(closedAfterMs).toBeLessThan(LIMITS.idleMs);
+  expect(detailOf(text)).toEqual({ status: 413, detail: 'Request body is too large.', cache: 'no-store' });
 });
