@@ -17,7 +17,7 @@ import type { Clock } from './clock';
 import type { Fault, PortalContext } from './context';
 import { SCHEMA_VERSION, openDatabase, storedSchemaVersion } from './db';
 import { GuardStore } from './guard-store';
-import { CodeGuard, ExpensiveGate, SignInThrottle, TooManyAttempts } from './guards';
+import { CodeGuard, ExpensiveGate, type HashTier, SignInThrottle, TooManyAttempts } from './guards';
 import { HttpError, ValidationError } from './http';
 import { authRoutes } from './routes/auth';
 import { caseRoutes } from './routes/cases';
@@ -138,6 +138,13 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   const now = () => clock().getTime();
   const guardStore = new GuardStore(db);
   const signIns = new SignInThrottle(now, guardStore);
+  const codes = new CodeGuard(now, guardStore, (asker) => signIns.isFamiliar(asker));
+  const tierOf = (client: string): HashTier =>
+    guardStore.isTrusted(client, now())
+      ? 'trusted'
+      : signIns.hasFailed(client) || codes.hasGuessed(client)
+        ? 'other'
+        : 'clean';
 
   const ctx: PortalContext = {
     db,
@@ -151,8 +158,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     faults: [],
     guardStore,
     signIns,
-    codes: new CodeGuard(now, guardStore, (asker) => signIns.isFamiliar(asker)),
-    expensive: new ExpensiveGate((client) => guardStore.isTrusted(client, now())),
+    codes,
+    expensive: new ExpensiveGate(tierOf),
     sealer: newSealer(),
     reseed: async () => {
       await seedDatabase(db, { clock, demoPassword: options.demoPassword });

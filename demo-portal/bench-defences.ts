@@ -127,10 +127,11 @@ function startChild(args: string[], port: number): Promise<Child> {
 }
 
 const agents = new Map<string, http.Agent>();
-function agentFor(localAddress: string): http.Agent {
+/** One keep-alive agent per source address; the first call for an address sets its socket count. */
+function agentFor(localAddress: string, maxSockets = 256): http.Agent {
   let agent = agents.get(localAddress);
   if (!agent) {
-    agent = new http.Agent({ keepAlive: true, maxSockets: 256, localAddress });
+    agent = new http.Agent({ keepAlive: true, maxSockets, localAddress });
     agents.set(localAddress, agent);
   }
   return agent;
@@ -335,8 +336,8 @@ async function main(): Promise<void> {
 // bounded in count, and the run ends by itself. Each phase has a portal child of its own on fresh data, in normal
 // mode, whose clock a bench route moves on, so that an hour of attack passes in under a minute:
 // 1. Guesses against one account: GUESSERS addresses each try up to 5 wrong passwords for the demo doctor ID
-//    every 5 minutes of the portal's clock, over one hour, while EVICTORS other addresses each send 1 100 sign-ins
-//    with made-up names, 64 at once, after every round (what pushed the account's count out of a capped map).
+//    every 5 minutes of the portal's clock, over one hour, while EVICTORS other addresses each send 1 500 sign-ins
+//    with made-up names, all at once, after every round (what pushed the account's count out of a capped map).
 //    Then, with the attack in place, the owner's password sign-in and login-code request from an address it
 //    signed in from before the attack and from a new one, after strangers asked for the demo mobile's codes.
 // 2. The owner's sign-in p50 from its familiar address (and from new addresses) quiet, and while every guessing
@@ -352,8 +353,7 @@ const newPlace = (i: number) => `127.0.0.${200 + i}`;
 const ROUNDS = 12;
 const ROUND_SECONDS = 300;
 const GUESSES_PER_ROUND = 5;
-const EVICTION_NAMES = 1_100;
-const EVICTION_IN_FLIGHT = 64;
+const EVICTION_NAMES = 1_500;
 const CODE_FLOOD_LANES = 4;
 const STALLED = 300;
 const STALLED_BYTES = 900 * 1024;
@@ -467,7 +467,8 @@ async function attackOneAccount(port: number): Promise<AttackFigures> {
             evictions.add(await signInStatus(port, evictor(e), `evict-${round}-${e}-${i}@example.in`, 'x'));
           }
         };
-        await Promise.all(Array.from({ length: EVICTION_IN_FLIGHT }, lane));
+        agentFor(evictor(e), EVICTION_NAMES);
+        await Promise.all(Array.from({ length: EVICTION_NAMES }, lane));
       }),
     );
     await advance(ROUND_SECONDS);

@@ -261,7 +261,7 @@ describe('hashing is shared fairly', () => {
   }
 
   test('strangers never take the slot kept for trusted addresses, and waiting addresses take turns', async () => {
-    const gate = new ExpensiveGate((client) => client === 'trusted');
+    const gate = new ExpensiveGate((client) => (client === 'trusted' ? 'trusted' : 'other'));
     const h = harness();
     const runs: Promise<unknown>[] = [];
     for (const client of ['s0', 's1', 's2', 's3'])
@@ -276,6 +276,18 @@ describe('hashing is shared fairly', () => {
     expect(h.started.slice(4)).toEqual(['s1', 's2', 's3', 's2', 's3']);
     expect(h.most()).toBeLessThanOrEqual(EXPENSIVE_AT_ONCE);
     for (const done of ['trusted', 's2', 's3', 's3']) await h.finish(done);
+    await Promise.all(runs);
+  });
+
+  test('an address without failures this hour goes before the ones that have them', async () => {
+    const gate = new ExpensiveGate((client) => (client.startsWith('clean') ? 'clean' : 'other'));
+    const h = harness();
+    const runs = ['o0', 'o0', 'o1', 'o1', 'o2', 'clean'].map((client) => gate.run(client, h.work(client)));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(h.started).toEqual(['o0', 'o0', 'o1']);
+    await h.finish('o0');
+    expect(h.started.at(-1)).toBe('clean');
+    for (const done of ['o0', 'o1', 'clean', 'o1', 'o2']) await h.finish(done);
     await Promise.all(runs);
   });
 });

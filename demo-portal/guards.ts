@@ -418,6 +418,12 @@ export class SignInThrottle {
     return true;
   }
 
+  /** Whether a password check from the address failed within the hour. */
+  hasFailed(client: string): boolean {
+    const strikes = this.clientStrikes.get(client);
+    return strikes !== undefined && this.now() - strikes.lastAt <= SIGN_IN_FORGET_AFTER_MS;
+  }
+
   /** Keys held in the per-address maps, for the memory checks. */
   get size(): number {
     return this.clientStrikes.size + this.rightFromClientEvents.size;
@@ -559,6 +565,11 @@ export class CodeGuard {
     this.wrongPerClient.removeLast(client, now);
   }
 
+  /** Whether the address guessed a code wrong (or is guessing one) within the hour. */
+  hasGuessed(client: string): boolean {
+    return this.wrongPerClientEvents.window(client, this.now()).count > 0;
+  }
+
   /** Keys held in the per-address maps, for the memory checks. */
   get size(): number {
     return (
@@ -577,57 +588,66 @@ export class CodeGuard {
   }
 }
 
+/**
+ * Who goes first for a hash: addresses that some account signed in from within 30 days, then addresses with no
+ * failed sign-in or wrong code this hour, then the rest.
+ */
+export type HashTier = 'trusted' | 'clean' | 'other';
+const TIERS: HashTier[] = ['trusted', 'clean', 'other'];
+
 interface Slots {
   running: number;
-  queue: (() => void)[];
-  trusted: boolean;
+  /** Each waiting piece of work, given on its start whether it runs in a stranger's slot. */
+  queue: ((stranger: boolean) => void)[];
+  /** As of the address's latest request. */
+  tier: HashTier;
 }
 
 /**
  * Runs expensive work (scrypt) at most a few at a time per client address and in all, so that no address, nor
  * many of them together, can fill the thread pool that everyone's sign-in waits for. Work that cannot start
- * waits in its address's queue; a free slot goes to the addresses in turn, so a busy address does not crowd
- * out a quiet one, and addresses that some account signed in from within 30 days go first and have a slot
- * that strangers never take. Beyond the queues work is refused. An address has an entry only while it has work
- * running or waiting, so this map needs no cap.
+ * waits in its address's queue; a free slot goes to the best tier that has work waiting (see HashTier), and
+ * within a tier to the addresses in turn, so a busy address does not crowd out a quiet one. Trusted addresses
+ * have a slot that others never take. Beyond the queues work is refused. An address has an entry only while it
+ * has work running or waiting, so this map needs no cap.
  */
 export class ExpensiveGate {
   private readonly clients = new Map<string, Slots>();
-  /** Addresses with work waiting, in the order they get the next slot. */
+  /** Addresses with work waiting, in the order they get the next slot within their tier. */
   private readonly turns = new Set<string>();
   private running = 0;
   private strangersRunning = 0;
-  private strangersWaiting = 0;
+  private waiting = 0;
 
-  constructor(private readonly isTrusted: (client: string) => boolean = () => false) {}
+  constructor(private readonly tierOf: (client: string) => HashTier = () => 'clean') {}
 
   private mayStart(slots: Slots): boolean {
     return (
       slots.running < EXPENSIVE_AT_ONCE_PER_CLIENT &&
       this.running < EXPENSIVE_AT_ONCE &&
-      (slots.trusted || this.strangersRunning < EXPENSIVE_AT_ONCE - EXPENSIVE_KEPT_FOR_TRUSTED)
+      (slots.tier === 'trusted' || this.strangersRunning < EXPENSIVE_AT_ONCE - EXPENSIVE_KEPT_FOR_TRUSTED)
     );
   }
 
-  private start(slots: Slots): void {
+  /** Takes a slot; tells whether it is a stranger's. */
+  private start(slots: Slots): boolean {
     slots.running++;
     this.running++;
-    if (!slots.trusted) this.strangersRunning++;
+    const stranger = slots.tier !== 'trusted';
+    if (stranger) this.strangersRunning++;
+    return stranger;
   }
 
-  /** Hands free slots to waiting work: trusted addresses first, then every address in turn. */
   private dispatch(): void {
-    for (const trustedFirst of [true, false]) {
+    for (const tier of TIERS) {
       for (const client of [...this.turns]) {
         const slots = this.clients.get(client)!;
-        if (trustedFirst && !slots.trusted) continue;
-        if (!this.mayStart(slots)) continue;
+        if (slots.tier !== tier || !this.mayStart(slots)) continue;
         const next = slots.queue.shift()!;
-        if (!slots.trusted) this.strangersWaiting--;
+        this.waiting--;
         this.turns.delete(client);
         if (slots.queue.length > 0) this.turns.add(client);
-        this.start(slots);
-        next();
+        next(this.start(slots));
       }
     }
   }
@@ -635,21 +655,23 @@ export class ExpensiveGate {
   async run<T>(client: string, work: () => Promise<T>): Promise<T> {
     let slots = this.clients.get(client);
     if (!slots) {
-      slots = { running: 0, queue: [], trusted: this.isTrusted(client) };
+      slots = { running: 0, queue: [], tier: 'other' };
       this.clients.set(client, slots);
     }
-    if (slots.queue.length === 0 && this.mayStart(slots)) this.start(slots);
+    slots.tier = this.tierOf(client);
+    let stranger: boolean;
+    if (slots.queue.length === 0 && this.mayStart(slots)) stranger = this.start(slots);
     else if (
       slots.queue.length >= EXPENSIVE_QUEUE_PER_CLIENT ||
-      (!slots.trusted && this.strangersWaiting >= EXPENSIVE_QUEUE)
+      (slots.tier !== 'trusted' && this.waiting >= EXPENSIVE_QUEUE)
     ) {
       if (slots.running === 0 && slots.queue.length === 0) this.clients.delete(client);
       throw new TooManyAttempts('Too many requests at once. Try again in a moment.', 1);
     } else {
       const mine = slots;
-      await new Promise<void>((resolve) => {
+      stranger = await new Promise<boolean>((resolve) => {
         mine.queue.push(resolve);
-        if (!mine.trusted) this.strangersWaiting++;
+        this.waiting++;
         this.turns.add(client);
       });
     }
@@ -658,7 +680,7 @@ export class ExpensiveGate {
     } finally {
       slots.running--;
       this.running--;
-      if (!slots.trusted) this.strangersRunning--;
+      if (stranger) this.strangersRunning--;
       if (slots.running === 0 && slots.queue.length === 0) this.clients.delete(client);
       this.dispatch();
     }
