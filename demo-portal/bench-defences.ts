@@ -343,7 +343,8 @@ async function main(): Promise<void> {
 // 2. The owner's sign-in p50 from its familiar address (and from new addresses) quiet, and while every guessing
 //    address keeps 4 wrong-code checks for made-up numbers in flight (from a flood child of its own).
 // 3. RSS with 300 stalled 900 KiB bodies from 50 addresses, and 65 s later (after a full GC), with how many of
-//    them are still open; then 1 100 connections from one address, and whether the owner still signs in.
+//    them are still open; the same with 60 KiB bodies (under the body limit); then 1 100 connections from one
+//    address, and whether the owner still signs in.
 const GUESSERS = 50;
 const EVICTORS = 10;
 const guesser = (i: number) => `127.0.0.${10 + i}`;
@@ -357,6 +358,8 @@ const EVICTION_NAMES = 1_500;
 const CODE_FLOOD_LANES = 4;
 const STALLED = 300;
 const STALLED_BYTES = 900 * 1024;
+/** Under the body limit of this checkout, so that its portal reads them as they come. */
+const STALLED_SMALL_BYTES = 60 * 1024;
 const STALL_WAIT_MS = 65_000;
 const CROWD = 1_100;
 const DEMO_MOBILE = '9876543210';
@@ -542,11 +545,16 @@ async function latencyUnderFlood(port: number): Promise<LatencyFigures> {
   };
 }
 
-interface StallFigures {
+interface StallRound {
+  bytes: number;
   start: number;
   stalled: number;
   later: number;
   openLater: number;
+}
+
+interface StallFigures {
+  rounds: StallRound[];
   crowdOpen: number;
   ownerAmidCrowd: number;
 }
@@ -568,14 +576,14 @@ function stalledConnection(
   });
 }
 
-async function stalledBodies(port: number): Promise<StallFigures> {
+/** STALLED connections from the guessing addresses, each sending all of a `bytes` body but its last byte. */
+async function stallRound(port: number, bytes: number): Promise<StallRound> {
   const rss = async () => ((await request(port, 'GET', '/__bench/memory', undefined)).json as Memory).rss;
-  await p50Of(port, [FAMILIAR, FAMILIAR, FAMILIAR]);
   const start = await rss();
   const head =
     `POST ${API}/auth/password/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
-    `Content-Length: ${STALLED_BYTES}\r\n\r\n`;
-  const body = Buffer.alloc(STALLED_BYTES - 1, 0x20);
+    `Content-Length: ${bytes}\r\n\r\n`;
+  const body = Buffer.alloc(bytes - 1, 0x20);
   body.write('{"username": "');
   const stalled = await Promise.all(
     Array.from({ length: STALLED }, (_, i) =>
@@ -588,7 +596,12 @@ async function stalledBodies(port: number): Promise<StallFigures> {
   const later = await rss();
   const openLater = stalled.filter((s) => s.open()).length;
   for (const s of stalled) s.socket.destroy();
+  return { bytes, start, stalled: whileStalled, later, openLater };
+}
 
+async function stalledBodies(port: number): Promise<StallFigures> {
+  await p50Of(port, [FAMILIAR, FAMILIAR, FAMILIAR]);
+  const rounds = [await stallRound(port, STALLED_BYTES), await stallRound(port, STALLED_SMALL_BYTES)];
   const crowd = await Promise.all(
     Array.from({ length: CROWD }, () => stalledConnection(port, '127.0.0.90', 'GET / HTTP/1.1\r\n')),
   );
@@ -596,7 +609,7 @@ async function stalledBodies(port: number): Promise<StallFigures> {
   const crowdOpen = crowd.filter((s) => s.open()).length;
   const ownerAmidCrowd = await signInStatus(port, FAMILIAR, DEMO_CODE, PASSWORD);
   for (const s of crowd) s.socket.destroy();
-  return { start, stalled: whileStalled, later, openLater, crowdOpen, ownerAmidCrowd };
+  return { rounds, crowdOpen, ownerAmidCrowd };
 }
 
 interface AddressFigures {
@@ -633,9 +646,10 @@ function reportAddresses(label: string, f: AddressFigures): void {
   console.log(
     `  owner's sign-in p50 from its familiar address: quiet ${l.quiet.toFixed(0)} ms, while ${GUESSERS} addresses flood wrong codes ${l.flooded.toFixed(0)} ms: ${(l.flooded / l.quiet).toFixed(2)}×; from new addresses ${l.quietNew.toFixed(0)} ms -> ${l.floodedNew.toFixed(0)} ms: ${(l.floodedNew / l.quietNew).toFixed(2)}× (flood: ${counts(l.flood)}${l.refused ? `; owner refused ${l.refused}×` : ''})`,
   );
-  console.log(
-    `  ${STALLED} stalled ${STALLED_BYTES / 1024} KiB bodies from ${GUESSERS} addresses: RSS ${mib(s.start)} -> ${mib(s.stalled)} (${growth(s.start, s.stalled)}) while stalled -> ${mib(s.later)} (${growth(s.start, s.later)}) ${STALL_WAIT_MS / 1000} s later, ${s.openLater} still open`,
-  );
+  for (const r of s.rounds)
+    console.log(
+      `  ${STALLED} stalled ${r.bytes / 1024} KiB bodies from ${GUESSERS} addresses: RSS ${mib(r.start)} -> ${mib(r.stalled)} (${growth(r.start, r.stalled)}) while stalled -> ${mib(r.later)} (${growth(r.start, r.later)}) ${STALL_WAIT_MS / 1000} s later, ${r.openLater} still open`,
+    );
   console.log(
     `  ${CROWD.toLocaleString('en-IN')} connections from one address: ${s.crowdOpen} kept open; the owner's sign-in meanwhile: ${s.ownerAmidCrowd}`,
   );
@@ -650,7 +664,7 @@ async function manyAddresses(): Promise<void> {
     const then = await measureAddresses(path.resolve(before, 'demo-portal/app.ts'), port + 3);
     reportAddresses(`Before (${before}), many addresses`, then);
     console.log(
-      `Guesses in an hour against one account: ${here.attack.guesses} against ${then.attack.guesses} before; owner's flooded/quiet sign-in: ${(here.latency.flooded / here.latency.quiet).toFixed(2)}× against ${(then.latency.flooded / then.latency.quiet).toFixed(2)}× before; RSS ${STALL_WAIT_MS / 1000} s after ${STALLED} stalled bodies: ${growth(here.stall.start, here.stall.later)} against ${growth(then.stall.start, then.stall.later)} before.`,
+      `Guesses in an hour against one account: ${here.attack.guesses} against ${then.attack.guesses} before; owner's flooded/quiet sign-in: ${(here.latency.flooded / here.latency.quiet).toFixed(2)}× against ${(then.latency.flooded / then.latency.quiet).toFixed(2)}× before; RSS ${STALL_WAIT_MS / 1000} s after ${STALLED} stalled bodies of ${STALLED_BYTES / 1024} KiB and of ${STALLED_SMALL_BYTES / 1024} KiB: ${here.stall.rounds.map((r) => growth(r.start, r.later)).join(' and ')} against ${then.stall.rounds.map((r) => growth(r.start, r.later)).join(' and ')} before.`,
     );
   }
   for (const agent of agents.values()) agent.destroy();
