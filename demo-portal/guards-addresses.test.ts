@@ -161,6 +161,21 @@ describe('the owner keeps a way in', () => {
   });
 });
 
+test("a reset of the test portal clears the guards' tables and maps", async () => {
+  expect((await signIn(DEMO_DOCTOR.email, PASSWORD, OWNER)).status).toBe(200);
+  expect((await signIn(DEMO_DOCTOR.mobile, 'wrong-pass', stranger(1))).status).toBe(401);
+  expect((await requestOtp(stranger(2))).status).toBe(200);
+  const { db, signIns, codes } = portal.app.portal;
+  const rows = () =>
+    ['guard_failures', 'guard_events', 'familiar_addresses'].map(
+      (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+    );
+  expect(rows().every((n) => n > 0)).toBe(true);
+  await portal.call('POST', '/__test/reset');
+  expect(rows()).toEqual([0, 0, 0]);
+  expect(signIns.size + codes.size).toBe(0);
+});
+
 describe('no answer tells which names belong together', () => {
   const REAL = [DEMO_DOCTOR.doctor_code, DEMO_DOCTOR.mobile, DEMO_DOCTOR.email];
   const MADE_UP = ['DR-99999', '9000000001', 'no.one@example.in'];
