@@ -362,7 +362,7 @@ describe('profile and account', () => {
     expect(res.status).toBe(422);
   });
 
-  test('wrong passwords at deletion count with the sign-in failures of the account', async () => {
+  test("wrong passwords at deletion count with the sign-in failures of the account's doctor ID", async () => {
     const token = await portal.login();
     const remove = (current_password: string) =>
       portal.call('POST', '/account/deletion', { token, body: { confirmation: 'DELETE', current_password } });
@@ -374,7 +374,7 @@ describe('profile and account', () => {
     expect(
       (
         await portal.call('POST', '/auth/password/login', {
-          body: { username: DEMO_DOCTOR.email, password: PASSWORD },
+          body: { username: DEMO_DOCTOR.doctor_code.toLowerCase(), password: PASSWORD },
         })
       ).status,
     ).toBe(429);

@@ -1,7 +1,7 @@
 import type { DoctorProfile } from '../src/portal/records';
 import { addSeconds } from './clock';
 import type { DoctorRow, PortalContext } from './context';
-import { CODE_WRONG_PER_CODE, type CodeChannel } from './guards';
+import { type Asker, CODE_WRONG_PER_CODE, type CodeChannel } from './guards';
 import { HttpError } from './http';
 import { digest, hashSecret, newCode, newToken, verifySecret } from './security';
 
@@ -35,14 +35,20 @@ function mobileForm(text: string): string {
 }
 
 /**
- * The key that the throttles count a name under: the account when one has it, else the name in the form the
- * lookup compares it in, so every spelling of a made-up name counts as one, as every spelling of a real one does.
+ * The key that the throttles count a name under: the name in the form the lookup compares it in, so every
+ * spelling of a name counts as one, whether or not an account has it. An account's doctor ID, mobile and e-mail
+ * are three names here, as three made-up ones would be: no count joins them, so none tells that they belong
+ * together.
  */
-export function accountKey(doctor: DoctorRow | undefined, name: string): string {
-  if (doctor) return `doctor:${doctor.id}`;
+export function nameKey(name: string): string {
   const text = name.trim();
   const mobile = mobileForm(text);
   return `name:${/^\d{10}$/.test(mobile) ? mobile : text.toLowerCase()}`;
+}
+
+/** The key of an account's own codes, whichever of its names asked for them. */
+export function accountCodeKey(doctor: DoctorRow): string {
+  return `doctor:${doctor.id}`;
 }
 
 export function findDoctorByIdentifier(ctx: PortalContext, identifier: string): DoctorRow | undefined {
@@ -113,64 +119,65 @@ export interface CodeTarget {
 interface LiveCode {
   id: number;
   code_hash: string;
+  code_box: string | null;
   expires_at: string;
   attempts: number;
 }
 
-function liveCode(ctx: PortalContext, purpose: CodePurpose, key: string): LiveCode | undefined {
-  const row = ctx.db
+/**
+ * The live codes of a key, newest first. Normally one; after a restart the one the owner holds (whose text can
+ * no longer be re-sent) stays live beside the new one until it expires.
+ */
+function liveCodes(ctx: PortalContext, purpose: CodePurpose, key: string): LiveCode[] {
+  return ctx.db
     .prepare(
-      'SELECT id, code_hash, expires_at, attempts FROM codes WHERE purpose = ? AND address = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+      `SELECT id, code_hash, code_box, expires_at, attempts FROM codes
+         WHERE purpose = ? AND address = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
+         ORDER BY id DESC LIMIT 3`,
     )
-    .get(purpose, key) as LiveCode | undefined;
-  return row && row.expires_at > ctx.clock().toISOString() && row.attempts < CODE_WRONG_PER_CODE
-    ? row
-    : undefined;
+    .all(purpose, key, ctx.clock().toISOString(), CODE_WRONG_PER_CODE) as LiveCode[];
 }
 
 /**
- * Makes and "sends" a one-time code for the account asked for (`account`, see accountKey). `target` is null
- * when no eligible account has that name: the request is then answered and timed exactly like one for an
- * account (including the waits and caps before the next request), but no code goes anywhere. While the last
- * code is live, asking again sends that same code, so a stranger's request never cancels the code the owner
- * holds. Only the code itself is written to the log, since no message leaves this machine.
+ * Makes and "sends" a one-time code for the name asked for (`name`, see nameKey). `target` is null when no
+ * eligible account has that name: the request is then answered and timed exactly like one for an account
+ * (including the waits and caps before the next request), but no code goes anywhere. While a code is live,
+ * asking again sends that same code, so a stranger's request never cancels the code the owner holds. Only the
+ * code itself is written to the log, since no message leaves this machine.
  */
 export async function sendCode(
   ctx: PortalContext,
   purpose: CodePurpose,
-  account: string,
-  client: string,
+  name: string,
+  asker: Asker,
   target: CodeTarget | null,
   channel: CodeChannel,
 ): Promise<void> {
-  ctx.codes.request(purpose, account, client, channel);
+  ctx.codes.request(purpose, name, asker, channel);
   const fresh = newCode();
   // Hashed on every path, used or not, so that each takes the same time.
-  const hash = await ctx.expensive.run(client, () => hashSecret(fresh));
+  const hash = await ctx.expensive.run(asker.client, () => hashSecret(fresh));
   if (!target) {
     ctx.log(`[code] ${purpose} code asked for an address without an eligible account; none sent`);
     return;
   }
   const now = ctx.clock();
-  const held = liveCode(ctx, purpose, target.key);
-  const again = held && ctx.codes.recall(held.id);
-  let code = fresh;
-  let expiresAt = addSeconds(now, CODE_TTL_SECONDS).toISOString();
-  if (held && again) {
-    code = again;
-    expiresAt = held.expires_at;
-  } else {
-    // A code whose text is no longer known here (after a restart) is replaced.
-    ctx.db
-      .prepare('UPDATE codes SET used_at = ? WHERE purpose = ? AND address = ? AND used_at IS NULL')
-      .run(now.toISOString(), purpose, target.key);
-    const id = ctx.db
-      .prepare(
-        'INSERT INTO codes (purpose, address, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(purpose, target.key, hash, now.toISOString(), expiresAt).lastInsertRowid;
-    ctx.codes.remember(Number(id), code);
+  let again: { code: string; expiresAt: string } | undefined;
+  for (const held of liveCodes(ctx, purpose, target.key)) {
+    const code = ctx.sealer.open(held.code_box);
+    if (code) {
+      again = { code, expiresAt: held.expires_at };
+      break;
+    }
   }
+  const code = again?.code ?? fresh;
+  const expiresAt = again?.expiresAt ?? addSeconds(now, CODE_TTL_SECONDS).toISOString();
+  if (!again)
+    ctx.db
+      .prepare(
+        'INSERT INTO codes (purpose, address, code_hash, code_box, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(purpose, target.key, hash, ctx.sealer.seal(code), now.toISOString(), expiresAt);
   const validMinutes = Math.max(1, Math.ceil((Date.parse(expiresAt) - now.getTime()) / 60_000));
   ctx.log(
     `[code] ${purpose} code for ${target.deliverTo} by ${channel}: ${code} (valid ${validMinutes} minute${validMinutes === 1 ? '' : 's'})`,
@@ -185,38 +192,41 @@ export async function sendCode(
 }
 
 /**
- * Checks a code once; a right one uses it up. Every wrong guess counts against the client's hourly budget for
- * this account, whatever the purpose (see CodeGuard), and against the code it was aimed at: the code is burnt
- * once it has met CODE_WRONG_PER_CODE wrong guesses, so the owner's next code works. A missing, expired or
- * wrong code, for an account or for none (`codeKey` null), takes the same time and gives the same answer.
+ * Checks a code once; a right one uses up every live code of the key. Every wrong guess counts against the
+ * client's hourly budget for this name, whatever the purpose (see CodeGuard), and against the codes it was
+ * aimed at: a code is burnt once it has met CODE_WRONG_PER_CODE wrong guesses, so the owner's next code works.
+ * A missing, expired or wrong code, for an account or for none (`codeKey` null), gives the same answer.
  */
 export async function checkCode(
   ctx: PortalContext,
   purpose: CodePurpose,
   codeKey: string | null,
-  account: string,
+  name: string,
   code: string,
   client: string,
   status = 401,
 ): Promise<void> {
-  const left = ctx.codes.beginGuess(account, client);
-  const live = codeKey === null ? undefined : liveCode(ctx, purpose, codeKey);
-  // Counted before the comparison, so parallel guesses cannot exceed the code's ceiling.
-  if (live) ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?').run(live.id);
+  const left = ctx.codes.beginGuess(name, client);
+  const live = codeKey === null ? [] : liveCodes(ctx, purpose, codeKey);
+  // Counted before the comparison, so parallel guesses cannot exceed a code's ceiling.
+  const count = ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?');
+  for (const held of live) count.run(held.id);
   // Without a live code the comparison still runs, against no hash, so that it takes the same time.
-  const matches =
-    /^\d{6}$/.test(code) && (await ctx.expensive.run(client, () => verifySecret(code, live?.code_hash)));
+  const matched =
+    /^\d{6}$/.test(code) &&
+    (await ctx.expensive.run(client, async () => {
+      if (live.length === 0) await verifySecret(code, undefined);
+      for (const held of live) if (await verifySecret(code, held.code_hash)) return held;
+      return undefined;
+    }));
   const now = ctx.clock().toISOString();
-  const used =
-    live && matches
-      ? ctx.db.prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, live.id)
-          .changes
-      : 0;
+  const used = matched
+    ? ctx.db.prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, matched.id)
+        .changes
+    : 0;
   if (used === 0) {
-    if (live && live.attempts + 1 >= CODE_WRONG_PER_CODE) {
-      ctx.db.prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, live.id);
-      ctx.codes.forget(live.id);
-    }
+    const burn = ctx.db.prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
+    for (const held of live) if (held.attempts + 1 >= CODE_WRONG_PER_CODE) burn.run(now, held.id);
     throw new HttpError(
       status,
       left > 0
@@ -224,8 +234,10 @@ export async function checkCode(
         : 'Too many wrong codes. Request a new code later.',
     );
   }
-  ctx.codes.forget(live!.id);
-  ctx.codes.rightGuess(account, client);
+  ctx.db
+    .prepare('UPDATE codes SET used_at = ? WHERE purpose = ? AND address = ? AND used_at IS NULL')
+    .run(now, purpose, codeKey);
+  ctx.codes.rightGuess(name, client);
 }
 
 /** Ends every reset token of the doctor that is not used yet. */

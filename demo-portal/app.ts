@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyMultipart from '@fastify/multipart';
@@ -14,7 +16,8 @@ import { authenticate, verifySecret } from './accounts';
 import type { Clock } from './clock';
 import type { Fault, PortalContext } from './context';
 import { SCHEMA_VERSION, openDatabase, storedSchemaVersion } from './db';
-import { CodeGuard, ExpensiveGate, SignInThrottle, TooManyAttempts } from './guards';
+import { GuardStore } from './guard-store';
+import { CodeGuard, ExpensiveGate, type HashTier, SignInThrottle, TooManyAttempts } from './guards';
 import { HttpError, ValidationError } from './http';
 import { authRoutes } from './routes/auth';
 import { caseRoutes } from './routes/cases';
@@ -22,13 +25,70 @@ import { inboxRoutes } from './routes/inbox';
 import { labRoutes } from './routes/labs';
 import { leadRoutes } from './routes/leads';
 import { patientRoutes } from './routes/patients';
-import { PHOTO_LIMIT_BYTES, profileRoutes, uploadsDir } from './routes/profile';
+import { PHOTO_LIMIT_BYTES, PHOTO_TOO_LARGE, profileRoutes, uploadsDir } from './routes/profile';
 import { reportHooks } from './routes/report-hooks';
 import { testHookRoutes } from './routes/test-hooks';
-import { hashSecret } from './security';
+import { hashSecret, newSealer } from './security';
 import { seedDatabase } from './seed';
 
 export const API_PREFIX = '/api/v1/doctor-portal';
+
+/**
+ * The largest body read (the photo upload has its own bound): the app's largest form is a few KiB, and each body
+ * still arriving is held in memory, so this bounds what slow bodies can hold (at most `perClient` × this per
+ * address) and what the allocator keeps of it after they are gone.
+ */
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+/**
+ * How long a connection may take and how many one address may hold. A request must arrive whole within
+ * `requestMs` (a body that trickles is cut off), a connection without traffic for `idleMs` is closed (a body that
+ * stalls), an idle keep-alive connection after `keepAliveMs`; the server looks for late requests every
+ * `checkEveryMs`, so a slow one is closed within `requestMs` + `checkEveryMs`. Beyond `perClient` open
+ * connections from one address, new ones are closed at once.
+ */
+export interface ConnectionLimits {
+  requestMs: number;
+  idleMs: number;
+  keepAliveMs: number;
+  checkEveryMs: number;
+  perClient: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 10_000,
+  perClient: 100,
+};
+
+/**
+ * The path of a request target as the router reads it: an absolute-form target (`http://host/path`) gives its
+ * path, and the query is left out.
+ */
+export function pathOf(url: string): string {
+  const target = url.startsWith('/') ? url : url.replace(/^https?:\/\/[^/?]*/i, '');
+  return target.split('?')[0] || '/';
+}
+
+/** A refusal of the HTTP parser (or of a request that took too long) in the form every answer takes. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request could not be read.'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
 
 export interface PortalOptions {
   /** Holds the database file (unless `databaseFile` says otherwise) and uploaded photos. */
@@ -44,6 +104,8 @@ export interface PortalOptions {
   webRoot?: string;
   clock?: Clock;
   log?: (line: string) => void;
+  /** Shorter limits for tests; CONNECTION_LIMITS otherwise. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 declare module 'fastify' {
@@ -73,6 +135,16 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   fs.mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(options.databaseFile ?? path.join(options.dataDir, 'portal.sqlite'));
   const hung = new Set<() => void>();
+  const now = () => clock().getTime();
+  const guardStore = new GuardStore(db);
+  const signIns = new SignInThrottle(now, guardStore);
+  const codes = new CodeGuard(now, guardStore, (asker) => signIns.isFamiliar(asker));
+  const tierOf = (client: string): HashTier =>
+    guardStore.isTrusted(client, now())
+      ? 'trusted'
+      : signIns.hasFailed(client) || codes.hasGuessed(client)
+        ? 'other'
+        : 'clean';
 
   const ctx: PortalContext = {
     db,
@@ -84,9 +156,11 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     log,
     outbox: new Map(),
     faults: [],
-    signIns: new SignInThrottle(() => clock().getTime()),
-    codes: new CodeGuard(() => clock().getTime()),
-    expensive: new ExpensiveGate(),
+    guardStore,
+    signIns,
+    codes,
+    expensive: new ExpensiveGate(tierOf),
+    sealer: newSealer(),
     reseed: async () => {
       await seedDatabase(db, { clock, demoPassword: options.demoPassword });
       fs.rmSync(path.join(uploadsDir(ctx), 'photos'), { recursive: true, force: true });
@@ -119,9 +193,19 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     }
   }
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    http: {
+      requestTimeout: limits.requestMs,
+      headersTimeout: limits.requestMs,
+      connectionsCheckingInterval: limits.checkEveryMs,
+    },
+    clientErrorHandler: answerClientError,
     // Refusals that the router makes before any route runs (a bad percent-escape in the path) answer like
     // every other refusal: a "detail", and never kept by a cache.
     frameworkErrors: (error, _req, res) => {
@@ -132,6 +216,22 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
         .send({ detail: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : error.message });
     },
   });
+  // Beyond its share of connections an address is closed at once, before it can send anything.
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const from = socket.remoteAddress ?? '';
+    const count = (open.get(from) ?? 0) + 1;
+    if (count > limits.perClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(from, count);
+    socket.once('close', () => {
+      const left = (open.get(from) ?? 1) - 1;
+      if (left > 0) open.set(from, left);
+      else open.delete(from);
+    });
+  });
   app.decorate('portal', ctx);
   app.decorate('startup', startup);
   app.decorateRequest('doctor', null as never);
@@ -139,7 +239,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html')) ? options.webRoot : undefined;
   // Any GET outside the API and uploads that matches no file is a route of the single-page preview.
   app.setNotFoundHandler((req, reply) => {
-    const urlPath = req.url.split('?')[0];
+    const urlPath = pathOf(req.url);
     const spa =
       webRoot &&
       (req.method === 'GET' || req.method === 'HEAD') &&
@@ -152,14 +252,21 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   // Set before any route is registered, so that every plugin scope inherits it.
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     if (error instanceof ValidationError) return reply.code(422).send({ detail: error.items });
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ detail: error.message });
+    if (error instanceof HttpError) {
+      // A body refused as too large is not read on: the connection ends with the answer.
+      if (error.statusCode === 413) reply.header('Connection', 'close');
+      return reply.code(error.statusCode).send({ detail: error.message });
+    }
     if (error instanceof TooManyAttempts)
       return reply
         .code(429)
         .header('Retry-After', String(error.retryAfterSeconds))
         .send({ detail: error.message });
+    // Closed after the answer, so that the rest of a body too large is never read.
     if (error.code === 'FST_REQ_FILE_TOO_LARGE')
-      return reply.code(413).send({ detail: 'Photo must be 2 MiB or smaller.' });
+      return reply.code(413).header('Connection', 'close').send({ detail: PHOTO_TOO_LARGE });
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).header('Connection', 'close').send({ detail: 'Request body is too large.' });
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply.code(415).send({ detail: 'Unsupported content type.' });
     const status = error.statusCode ?? 500;
@@ -179,23 +286,25 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
       done(new HttpError(400, 'Request body is not valid JSON.'), undefined);
     }
   });
-  await app.register(fastifyMultipart, { limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1, fields: 5 } });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+  });
 
   // Every API answer holds a doctor's data (patients, cases, reports) or a token: no cache may keep one.
   app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
+    if (pathOf(req.url).startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
   });
 
   // One line per request; the query string is left out, since it may carry search texts or addresses.
   app.addHook('onResponse', async (req, reply) => {
     log(
-      `${new Date().toISOString()} ${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      `${new Date().toISOString()} ${req.method} ${pathOf(req.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
     );
   });
 
   if (ctx.testMode) {
     app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-      const urlPath = req.url.split('?')[0];
+      const urlPath = pathOf(req.url);
       if (urlPath.startsWith('/__test/')) return;
       const fault = faultFor(ctx.faults, req.method, urlPath);
       if (!fault) return;

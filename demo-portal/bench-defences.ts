@@ -1,5 +1,7 @@
 // The portal's defences under a flood from one address, measured over real HTTP on loopback ports of its own:
 //   npx tsx demo-portal/bench-defences.ts [--before <checkout of an earlier commit>] [--port 19110]
+// or, with --addresses, against an attacker with many loopback addresses (see the many-address mode below):
+//   npx tsx demo-portal/bench-defences.ts --addresses [--before <checkout>] [--port 19131]
 // 1. Memory: the portal's RSS and JS heap (after a full GC) at start and after 100 000 failed sign-ins with
 //    made-up names from one address.
 // 2. Latency: the owner's password sign-in p50 when quiet, and while another address keeps 64 wrong-code checks
@@ -9,6 +11,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import { arg, buildBenchPortal } from './bench-support';
@@ -124,10 +127,11 @@ function startChild(args: string[], port: number): Promise<Child> {
 }
 
 const agents = new Map<string, http.Agent>();
-function agentFor(localAddress: string): http.Agent {
+/** One keep-alive agent per source address; the first call for an address sets its socket count. */
+function agentFor(localAddress: string, maxSockets = 256): http.Agent {
   let agent = agents.get(localAddress);
   if (!agent) {
-    agent = new http.Agent({ keepAlive: true, maxSockets: 256, localAddress });
+    agent = new http.Agent({ keepAlive: true, maxSockets, localAddress });
     agents.set(localAddress, agent);
   }
   return agent;
@@ -309,6 +313,11 @@ async function main(): Promise<void> {
   if (servePath) return serve(servePath, Number(arg('--port')));
   const floodPort = arg('--flood');
   if (floodPort) return flood(Number(floodPort));
+  const serveAt = arg('--serve-addresses');
+  if (serveAt) return serveAddresses(serveAt, Number(arg('--port')));
+  const floodAt = arg('--flood-addresses');
+  if (floodAt) return floodAddresses(Number(floodAt));
+  if (process.argv.includes('--addresses')) return manyAddresses();
   const port = Number(arg('--port') ?? 19110);
   const before = arg('--before');
   const here = await measure(path.join(__dirname, 'app.ts'), port);
@@ -318,6 +327,344 @@ async function main(): Promise<void> {
     report(`Before (${before})`, then);
     console.log(
       `Heap growth: ${growth(here.start.heap, here.after.heap)} against ${growth(then.start.heap, then.after.heap)} before; RSS ${growth(here.start.rss, here.after.rss)} against ${growth(then.start.rss, then.after.rss)}; flooded/quiet sign-in: ${(here.flooded / here.quiet).toFixed(2)}× against ${(then.flooded / then.quiet).toFixed(2)}× before.`,
+    );
+  }
+  for (const agent of agents.values()) agent.destroy();
+}
+
+// The many-address mode. Every address is a loopback one (127.0.0.x, all on this machine's lo), every loop is
+// bounded in count, and the run ends by itself. Each phase has a portal child of its own on fresh data, in normal
+// mode, whose clock a bench route moves on, so that an hour of attack passes in under a minute:
+// 1. Guesses against one account: GUESSERS addresses each try up to 5 wrong passwords for the demo doctor ID
+//    every 5 minutes of the portal's clock, over one hour, while EVICTORS other addresses each send 1 500 sign-ins
+//    with made-up names, all at once, after every round (what pushed the account's count out of a capped map).
+//    Then, with the attack in place, the owner's password sign-in and login-code request from an address it
+//    signed in from before the attack and from a new one, after strangers asked for the demo mobile's codes.
+// 2. The owner's sign-in p50 from its familiar address (and from new addresses) quiet, and while every guessing
+//    address keeps 4 wrong-code checks for made-up numbers in flight (from a flood child of its own).
+// 3. RSS with 300 stalled 900 KiB bodies from 50 addresses, and 65 s later (after a full GC), with how many of
+//    them are still open; the same with 60 KiB bodies (under the body limit); then 1 100 connections from one
+//    address, and whether the owner still signs in.
+const GUESSERS = 50;
+const EVICTORS = 10;
+const guesser = (i: number) => `127.0.0.${10 + i}`;
+const evictor = (i: number) => `127.0.0.${70 + i}`;
+const FAMILIAR = '127.0.0.1';
+const newPlace = (i: number) => `127.0.0.${200 + i}`;
+const ROUNDS = 12;
+const ROUND_SECONDS = 300;
+const GUESSES_PER_ROUND = 5;
+const EVICTION_NAMES = 1_500;
+const CODE_FLOOD_LANES = 4;
+const STALLED = 300;
+const STALLED_BYTES = 900 * 1024;
+/** Under the body limit of this checkout, so that its portal reads them as they come. */
+const STALLED_SMALL_BYTES = 60 * 1024;
+const STALL_WAIT_MS = 65_000;
+const CROWD = 1_100;
+const DEMO_MOBILE = '9876543210';
+
+/** Child: one portal on a port, its clock moved on by POST /__bench/advance?seconds=N. */
+async function serveAddresses(appModule: string, port: number): Promise<void> {
+  let offset = 0;
+  const { app, dataDir } = await buildBenchPortal(
+    appModule,
+    'orvel-bench-addresses-',
+    PASSWORD,
+    () => new Date(Date.now() + offset),
+  );
+  app.get('/__bench/memory', async () => memory());
+  app.post('/__bench/advance', async (req) => {
+    offset += Number((req.query as { seconds: string }).seconds) * 1000;
+    return { offset };
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  process.on('SIGTERM', () => {
+    void app.close().then(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+  process.stdout.write(`READY ${port}\n`);
+}
+
+/** Child: every guessing address keeps CODE_FLOOD_LANES wrong-code checks for made-up numbers in flight. */
+async function floodAddresses(port: number): Promise<void> {
+  let running = true;
+  let next = 0;
+  const statuses = new Map<number, number>();
+  process.on('SIGTERM', () => (running = false));
+  const lane = async (from: string) => {
+    while (running) {
+      const mobile = `7${String(next++).padStart(9, '0')}`;
+      const res = await request(
+        port,
+        'POST',
+        `${API}/auth/otp/verify`,
+        { mobile, otp: '000000' },
+        from,
+      ).catch(() => ({ status: 0 }));
+      statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+    }
+  };
+  process.stdout.write('READY flood\n');
+  await Promise.all(
+    Array.from({ length: GUESSERS * CODE_FLOOD_LANES }, (_, i) => lane(guesser(i % GUESSERS))),
+  );
+  process.stdout.write(`${JSON.stringify(Object.fromEntries(statuses))}\n`);
+  for (const agent of agents.values()) agent.destroy();
+}
+
+const tally = () => {
+  const m = new Map<number, number>();
+  return {
+    add: (status: number) => m.set(status, (m.get(status) ?? 0) + 1),
+    get counts() {
+      return Object.fromEntries(m) as Record<string, number>;
+    },
+  };
+};
+
+async function signInStatus(port: number, from: string, username: string, password: string): Promise<number> {
+  return (
+    await request(port, 'POST', `${API}/auth/password/login`, { username, password }, from).catch(() => ({
+      status: 0,
+    }))
+  ).status;
+}
+
+interface AttackFigures {
+  guesses: number;
+  guessStatuses: Record<string, number>;
+  evictions: Record<string, number>;
+  owner: { familiar: number; newPlace: number; codeFamiliar: number; codeNewPlace: number };
+  strangerCodes: Record<string, number>;
+}
+
+async function attackOneAccount(port: number): Promise<AttackFigures> {
+  const advance = (seconds: number) =>
+    request(port, 'POST', `/__bench/advance?seconds=${seconds}`, undefined, FAMILIAR);
+  // The owner signed in from its usual address before the attack.
+  const before = await signInStatus(port, FAMILIAR, DEMO_CODE, PASSWORD);
+  if (before !== 200) throw new Error(`the owner could not sign in before the attack: ${before}`);
+  let guesses = 0;
+  const guessStatuses = tally();
+  const evictions = tally();
+  for (let round = 0; round < ROUNDS; round++) {
+    await Promise.all(
+      Array.from({ length: GUESSERS }, async (_, a) => {
+        for (let g = 0; g < GUESSES_PER_ROUND; g++) {
+          const status = await signInStatus(port, guesser(a), DEMO_CODE, `guess-${round}-${a}-${g}`);
+          guessStatuses.add(status);
+          if (status !== 401) break;
+          guesses++;
+        }
+      }),
+    );
+    await Promise.all(
+      Array.from({ length: EVICTORS }, async (_, e) => {
+        let next = 0;
+        const lane = async () => {
+          while (next < EVICTION_NAMES) {
+            const i = next++;
+            evictions.add(await signInStatus(port, evictor(e), `evict-${round}-${e}-${i}@example.in`, 'x'));
+          }
+        };
+        agentFor(evictor(e), EVICTION_NAMES);
+        await Promise.all(Array.from({ length: EVICTION_NAMES }, lane));
+      }),
+    );
+    await advance(ROUND_SECONDS);
+  }
+  // Strangers ask for the demo mobile's login codes until refused, 31 s apart (the wait between requests).
+  const strangerCodes = tally();
+  for (let k = 0; k < 8; k++) {
+    for (let a = 0; a < EVICTORS; a++)
+      strangerCodes.add(
+        (await request(port, 'POST', `${API}/auth/otp/request`, { mobile: DEMO_MOBILE }, guesser(a))).status,
+      );
+    await advance(31);
+  }
+  const code = async (from: string) =>
+    (await request(port, 'POST', `${API}/auth/otp/request`, { mobile: DEMO_MOBILE }, from)).status;
+  return {
+    guesses,
+    guessStatuses: guessStatuses.counts,
+    evictions: evictions.counts,
+    owner: {
+      familiar: await signInStatus(port, FAMILIAR, DEMO_CODE, PASSWORD),
+      newPlace: await signInStatus(port, newPlace(0), DEMO_CODE, PASSWORD),
+      codeFamiliar: await code(FAMILIAR),
+      codeNewPlace: await code(newPlace(1)),
+    },
+    strangerCodes: strangerCodes.counts,
+  };
+}
+
+async function p50Of(port: number, froms: string[]): Promise<{ p50: number; refused: number }> {
+  const times: number[] = [];
+  let refused = 0;
+  for (const from of froms) {
+    const started = performance.now();
+    const status = await signInStatus(port, from, DEMO_CODE, PASSWORD);
+    times.push(performance.now() - started);
+    if (status !== 200) refused++;
+  }
+  return { p50: percentile(times, 50), refused };
+}
+
+interface LatencyFigures {
+  quiet: number;
+  flooded: number;
+  quietNew: number;
+  floodedNew: number;
+  refused: number;
+  flood: Record<string, number>;
+}
+
+async function latencyUnderFlood(port: number): Promise<LatencyFigures> {
+  const familiar = Array<string>(OWNER_SIGN_INS).fill(FAMILIAR);
+  const news = (from: number) => Array.from({ length: 10 }, (_, i) => newPlace(from + i));
+  await p50Of(port, familiar.slice(0, 5));
+  const quiet = await p50Of(port, familiar);
+  const quietNew = await p50Of(port, news(10));
+  // A new hour, so that the quiet sign-ins leave the account its whole hourly allowance of right ones.
+  await request(port, 'POST', '/__bench/advance?seconds=3600', undefined, FAMILIAR);
+  const flooder = await startChild(['--flood-addresses', String(port)], port);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const flooded = await p50Of(port, familiar);
+  const floodedNew = await p50Of(port, news(20));
+  const flood = JSON.parse(await flooder.stop()) as Record<string, number>;
+  return {
+    quiet: quiet.p50,
+    flooded: flooded.p50,
+    quietNew: quietNew.p50,
+    floodedNew: floodedNew.p50,
+    refused: quiet.refused + flooded.refused + quietNew.refused + floodedNew.refused,
+    flood,
+  };
+}
+
+interface StallRound {
+  bytes: number;
+  start: number;
+  stalled: number;
+  later: number;
+  openLater: number;
+}
+
+interface StallFigures {
+  rounds: StallRound[];
+  crowdOpen: number;
+  ownerAmidCrowd: number;
+}
+
+/** A connection from `from` that sends `text` and then nothing; `open()` tells whether the portal kept it. */
+function stalledConnection(
+  port: number,
+  from: string,
+  text: string | Buffer,
+): Promise<{ open: () => boolean; socket: net.Socket }> {
+  return new Promise((resolve) => {
+    let closed = false;
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    socket.on('error', () => {});
+    socket.on('close', () => (closed = true));
+    socket.on('data', () => {});
+    socket.once('connect', () => socket.write(text, () => resolve({ open: () => !closed, socket })));
+    socket.once('close', () => resolve({ open: () => false, socket }));
+  });
+}
+
+/** STALLED connections from the guessing addresses, each sending all of a `bytes` body but its last byte. */
+async function stallRound(port: number, bytes: number): Promise<StallRound> {
+  const rss = async () => ((await request(port, 'GET', '/__bench/memory', undefined)).json as Memory).rss;
+  const start = await rss();
+  const head =
+    `POST ${API}/auth/password/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${bytes}\r\n\r\n`;
+  const body = Buffer.alloc(bytes - 1, 0x20);
+  body.write('{"username": "');
+  const stalled = await Promise.all(
+    Array.from({ length: STALLED }, (_, i) =>
+      stalledConnection(port, guesser(i % GUESSERS), Buffer.concat([Buffer.from(head), body])),
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const whileStalled = await rss();
+  await new Promise((resolve) => setTimeout(resolve, STALL_WAIT_MS));
+  const later = await rss();
+  const openLater = stalled.filter((s) => s.open()).length;
+  for (const s of stalled) s.socket.destroy();
+  return { bytes, start, stalled: whileStalled, later, openLater };
+}
+
+async function stalledBodies(port: number): Promise<StallFigures> {
+  await p50Of(port, [FAMILIAR, FAMILIAR, FAMILIAR]);
+  const rounds = [await stallRound(port, STALLED_BYTES), await stallRound(port, STALLED_SMALL_BYTES)];
+  const crowd = await Promise.all(
+    Array.from({ length: CROWD }, () => stalledConnection(port, '127.0.0.90', 'GET / HTTP/1.1\r\n')),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const crowdOpen = crowd.filter((s) => s.open()).length;
+  const ownerAmidCrowd = await signInStatus(port, FAMILIAR, DEMO_CODE, PASSWORD);
+  for (const s of crowd) s.socket.destroy();
+  return { rounds, crowdOpen, ownerAmidCrowd };
+}
+
+interface AddressFigures {
+  attack: AttackFigures;
+  latency: LatencyFigures;
+  stall: StallFigures;
+}
+
+async function measureAddresses(appModule: string, port: number): Promise<AddressFigures> {
+  const phase = async <T>(p: number, run: (port: number) => Promise<T>): Promise<T> => {
+    const child = await startChild(['--serve-addresses', appModule, '--port', String(p)], p);
+    try {
+      return await run(p);
+    } finally {
+      await child.stop();
+    }
+  };
+  return {
+    attack: await phase(port, attackOneAccount),
+    latency: await phase(port + 1, latencyUnderFlood),
+    stall: await phase(port + 2, stalledBodies),
+  };
+}
+
+function reportAddresses(label: string, f: AddressFigures): void {
+  const { attack: a, latency: l, stall: s } = f;
+  console.log(`${label}:`);
+  console.log(
+    `  one account, ${GUESSERS} guessing and ${EVICTORS} name-flooding addresses, one hour of the portal's clock: ${a.guesses} wrong passwords checked (guesses: ${counts(a.guessStatuses)}; made-up names: ${counts(a.evictions)})`,
+  );
+  console.log(
+    `  owner during the attack: password from its familiar address ${a.owner.familiar}, from a new address ${a.owner.newPlace}; login code from its familiar address ${a.owner.codeFamiliar}, from a new address ${a.owner.codeNewPlace} (strangers' code requests: ${counts(a.strangerCodes)})`,
+  );
+  console.log(
+    `  owner's sign-in p50 from its familiar address: quiet ${l.quiet.toFixed(0)} ms, while ${GUESSERS} addresses flood wrong codes ${l.flooded.toFixed(0)} ms: ${(l.flooded / l.quiet).toFixed(2)}×; from new addresses ${l.quietNew.toFixed(0)} ms -> ${l.floodedNew.toFixed(0)} ms: ${(l.floodedNew / l.quietNew).toFixed(2)}× (flood: ${counts(l.flood)}${l.refused ? `; owner refused ${l.refused}×` : ''})`,
+  );
+  for (const r of s.rounds)
+    console.log(
+      `  ${STALLED} stalled ${r.bytes / 1024} KiB bodies from ${GUESSERS} addresses: RSS ${mib(r.start)} -> ${mib(r.stalled)} (${growth(r.start, r.stalled)}) while stalled -> ${mib(r.later)} (${growth(r.start, r.later)}) ${STALL_WAIT_MS / 1000} s later, ${r.openLater} still open`,
+    );
+  console.log(
+    `  ${CROWD.toLocaleString('en-IN')} connections from one address: ${s.crowdOpen} kept open; the owner's sign-in meanwhile: ${s.ownerAmidCrowd}`,
+  );
+}
+
+async function manyAddresses(): Promise<void> {
+  const port = Number(arg('--port') ?? 19131);
+  const before = arg('--before');
+  const here = await measureAddresses(path.join(__dirname, 'app.ts'), port);
+  reportAddresses('This checkout, many addresses', here);
+  if (before) {
+    const then = await measureAddresses(path.resolve(before, 'demo-portal/app.ts'), port + 3);
+    reportAddresses(`Before (${before}), many addresses`, then);
+    console.log(
+      `Guesses in an hour against one account: ${here.attack.guesses} against ${then.attack.guesses} before; owner's flooded/quiet sign-in: ${(here.latency.flooded / here.latency.quiet).toFixed(2)}× against ${(then.latency.flooded / then.latency.quiet).toFixed(2)}× before; RSS ${STALL_WAIT_MS / 1000} s after ${STALLED} stalled bodies of ${STALLED_BYTES / 1024} KiB and of ${STALLED_SMALL_BYTES / 1024} KiB: ${here.stall.rounds.map((r) => growth(r.start, r.later)).join(' and ')} against ${then.stall.rounds.map((r) => growth(r.start, r.later)).join(' and ')} before.`,
     );
   }
   for (const agent of agents.values()) agent.destroy();

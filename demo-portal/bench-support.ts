@@ -20,16 +20,18 @@ export type Build = (options: {
   tokenTtlSeconds: number;
   log: (line: string) => void;
   reset: boolean;
+  clock?: () => Date;
 }) => Promise<FastifyInstance>;
 
 /**
  * A checkout's portal on fresh in-memory data, its files in a temporary folder of `prefix` (the caller removes it
- * once the portal is closed), the demo doctor's password `password`.
+ * once the portal is closed), the demo doctor's password `password`, on `clock` when given.
  */
 export async function buildBenchPortal(
   appModule: string,
   prefix: string,
   password: string,
+  clock?: () => Date,
 ): Promise<{ app: FastifyInstance; dataDir: string }> {
   const { buildPortal } = (await import(appModule)) as { buildPortal: Build };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -40,6 +42,7 @@ export async function buildBenchPortal(
     tokenTtlSeconds: 3600,
     log: () => {},
     reset: true,
+    clock,
   });
   return { app, dataDir };
 }

@@ -1,6 +1,8 @@
 import type { Clock } from './clock';
 import type { DB } from './db';
+import type { GuardStore } from './guard-store';
 import type { CodeGuard, ExpensiveGate, SignInThrottle } from './guards';
+import type { Sealer } from './security';
 
 export interface SentCode {
   address: string;
@@ -31,12 +33,16 @@ export interface PortalContext {
   /** Test mode only: the last code sent to each address, since no message leaves the machine. */
   outbox: Map<string, SentCode>;
   faults: Fault[];
-  /** Failed password sign-ins, per account and per client address. */
+  /** The guards' state that protects names and accounts, in the database. */
+  guardStore: GuardStore;
+  /** Failed and right password sign-ins, per name, per account and per client address. */
   signIns: SignInThrottle;
   /** Code requests, wrong codes and registration attempts. */
   codes: CodeGuard;
   /** Hashing and hash checks, a few at a time per client address. */
   expensive: ExpensiveGate;
+  /** Seals the text of live codes in their rows, under a key of this process only. */
+  sealer: Sealer;
   reseed: () => Promise<void>;
 }
 

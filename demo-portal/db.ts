@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Bump when the tables change: a data file of another version is reseeded at start. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -36,7 +36,8 @@ CREATE TABLE codes (
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  used_at TEXT
+  used_at TEXT,
+  code_box TEXT
 );
 CREATE INDEX codes_by_address ON codes (purpose, address, created_at);
 CREATE TABLE reset_tokens (
@@ -149,6 +150,26 @@ CREATE TABLE commission_events (
   billed_paise INTEGER NOT NULL,
   commission_paise INTEGER NOT NULL
 );
+CREATE TABLE guard_failures (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  last_at INTEGER NOT NULL
+);
+CREATE INDEX guard_failures_by_time ON guard_failures (last_at);
+CREATE TABLE guard_events (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX guard_events_by_key ON guard_events (key, at);
+CREATE INDEX guard_events_by_time ON guard_events (at);
+CREATE TABLE familiar_addresses (
+  doctor_id INTEGER NOT NULL,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (doctor_id, address)
+);
+CREATE INDEX familiar_by_address ON familiar_addresses (address, last_at);
 CREATE INDEX commission_by_doctor ON commission_events (doctor_id, date);
 CREATE INDEX cases_by_doctor ON cases (doctor_id, created_at);
 CREATE INDEX case_tests_by_case ON case_tests (case_id, id);

@@ -251,25 +251,30 @@ describe('code requests are limited per account and never cancel the code the ow
   const sentLines = () =>
     portal.lines.filter((l) => l.startsWith(`[code] reset code for ${DEMO_DOCTOR.mobile} `));
 
-  test('a burst of the names of one account asks once: one code goes out, the rest wait', async () => {
-    const names = [
+  test('a burst of the names of one account asks once per name: each answer re-sends the one code', async () => {
+    const mobiles = [
       ...mobileSpellings(DEMO_DOCTOR.mobile),
-      DEMO_DOCTOR.doctor_code,
-      DEMO_DOCTOR.doctor_code.toLowerCase(),
-      DEMO_DOCTOR.email,
-      DEMO_DOCTOR.email.toUpperCase(),
-      ` ${DEMO_DOCTOR.email}`,
       `0${DEMO_DOCTOR.mobile.slice(0, 5)}-${DEMO_DOCTOR.mobile.slice(5)}`,
-      'Dr-10001',
     ];
+    const ids = [DEMO_DOCTOR.doctor_code, DEMO_DOCTOR.doctor_code.toLowerCase(), 'Dr-10001'];
+    const emails = [DEMO_DOCTOR.email, DEMO_DOCTOR.email.toUpperCase(), ` ${DEMO_DOCTOR.email}`];
+    const names = [...mobiles, ...ids, ...emails];
     const answers = await Promise.all(
       names.map((identifier) => post('/auth/forgot-password', { identifier })),
     );
-    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array(names.length - 1).fill(429)]);
+    // One request per name goes through, as it would for three made-up names; the rest wait.
+    expect(answers.map((a) => a.status).sort()).toEqual([
+      200,
+      200,
+      200,
+      ...Array(names.length - 3).fill(429),
+    ]);
     expect(answers.find((a) => a.status === 429)?.detail).toBe(
       'Wait 30 seconds before asking for a new code.',
     );
-    expect(sentLines()).toHaveLength(1);
+    const codes = sentLines().map((line) => /: (\d{6}) /.exec(line)?.[1]);
+    expect(codes).toHaveLength(3);
+    expect(new Set(codes).size).toBe(1);
   });
 
   test.each([
@@ -320,12 +325,12 @@ describe('a stranger cannot lock the owner out', () => {
     expect((await signIn(DEMO_DOCTOR.doctor_code, PASSWORD, OWNER)).status).toBe(200);
   });
 
-  test(`the account's ceiling of ${SIGN_IN_FREE_FAILURES_PER_ACCOUNT} failures across addresses holds new addresses, not one it signed in from`, async () => {
+  test(`a name's ceiling of ${SIGN_IN_FREE_FAILURES_PER_ACCOUNT} failures across addresses delays new addresses, not one the account signed in from`, async () => {
     expect((await signIn(DEMO_DOCTOR.doctor_code, PASSWORD, OWNER)).status).toBe(200);
     const failFrom = (from: string) =>
       (async () => {
         for (let i = 0; i < 5; i++)
-          expect((await signIn(DEMO_DOCTOR.email, 'wrong-pass', from)).status).toBe(401);
+          expect((await signIn(DEMO_DOCTOR.mobile, 'wrong-pass', from)).status).toBe(401);
       })();
     const strangers = Array.from(
       { length: SIGN_IN_FREE_FAILURES_PER_ACCOUNT / 5 },
@@ -360,7 +365,7 @@ describe('a stranger cannot lock the owner out', () => {
   });
 });
 
-describe('one wrong-code budget per account, whatever the purpose', () => {
+describe('one wrong-code budget per name, whatever the purpose', () => {
   type Purpose = 'sign-in' | 'registration route' | 'recovery';
   const paths: Record<Purpose, { request: [string, object]; verify: (otp: string) => [string, object] }> = {
     'sign-in': {
@@ -372,8 +377,8 @@ describe('one wrong-code budget per account, whatever the purpose', () => {
       verify: (otp) => ['/auth/registration/otp/verify', { mobile: DEMO_DOCTOR.mobile, otp }],
     },
     recovery: {
-      request: ['/auth/forgot-password', { identifier: DEMO_DOCTOR.doctor_code }],
-      verify: (otp) => ['/auth/forgot-password/verify', { identifier: DEMO_DOCTOR.doctor_code, otp }],
+      request: ['/auth/forgot-password', { identifier: DEMO_DOCTOR.mobile }],
+      verify: (otp) => ['/auth/forgot-password/verify', { identifier: DEMO_DOCTOR.mobile, otp }],
     },
   };
 
@@ -444,7 +449,15 @@ describe('registration per client address', () => {
 
 describe('memory under made-up names', () => {
   test('an address already held adds no new names to the throttles', async () => {
-    const { signIns, codes } = portal.app.portal;
+    const { signIns, codes, db } = portal.app.portal;
+    const rows = () =>
+      (
+        db
+          .prepare('SELECT (SELECT COUNT(*) FROM guard_failures) + (SELECT COUNT(*) FROM guard_events) AS n')
+          .get() as {
+          n: number;
+        }
+      ).n;
     for (let i = 0; i < 20; i++) await signIn(`DR-${20000 + i}`, 'wrong-pass', STRANGER);
     const signInKeys = signIns.size;
     expect(signInKeys).toBeGreaterThan(0);
@@ -453,6 +466,8 @@ describe('memory under made-up names', () => {
     );
     expect(new Set(names.map((a) => a.status))).toEqual(new Set([429]));
     expect(signIns.size).toBe(signInKeys);
+    const signInRows = rows();
+    expect(signInRows).toBeGreaterThan(0);
 
     for (let i = 0; i < CODE_WRONG_PER_CLIENT_PER_HOUR; i++)
       await verifyOtp(`90000${String(i).padStart(5, '0')}`, '000000', STRANGER);
@@ -465,6 +480,7 @@ describe('memory under made-up names', () => {
     );
     expect(new Set(guesses.map((a) => a.status))).toEqual(new Set([429]));
     expect(codes.size).toBe(codeKeys);
+    expect(rows()).toBe(signInRows + CODE_WRONG_PER_CLIENT_PER_HOUR);
   });
 
   test('a throttle map keeps at most its cap, forgetting the least recently written first', () => {

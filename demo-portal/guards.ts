@@ -1,28 +1,43 @@
 // Defences of the sign-in, one-time-code and registration endpoints against guessing, enumeration and floods.
-// Held in memory: a restart or a reset of the test-mode portal starts them afresh. Every map is bounded, and an
-// address that is already held adds no new names to them, so made-up names cannot fill the memory.
+// What protects a name (its failures, its code windows) and an account (its familiar addresses) lives in the
+// database (see GuardStore): a flood of other names cannot push it out and a restart keeps it. Only counters per
+// client address live in bounded maps here; forgetting one gives an address back its own allowance, never an
+// allowance against a name. Names are counted in the form the sign-in lookup compares them in, each form on its
+// own, whether or not an account has it: a real account's doctor ID, mobile and e-mail count apart, exactly as
+// three made-up names would, so no answer tells which names belong together or that they exist.
+import { type GuardStore, type Strikes, type Window } from './guard-store';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-// Password sign-in, and the password check of account deletion. Failures are counted per account and client
-// address first, so a stranger's failures do not delay the owner's own address; the ceiling per account across
-// addresses bounds guessing spread over many addresses, and addresses the account signed in from lately pass it.
+// Password sign-in, and the password check of account deletion. Failures are counted per name and client
+// address first, so a stranger's failures do not delay the owner's own address; the ceiling per name across
+// addresses bounds guessing spread over many addresses. Addresses the account signed in from within 30 days pass
+// the ceiling; others meet its doubling delay, never a lock.
 export const SIGN_IN_FREE_FAILURES_PER_ACCOUNT_AND_CLIENT = 5;
 export const SIGN_IN_FREE_FAILURES_PER_CLIENT = 20;
 export const SIGN_IN_FREE_FAILURES_PER_ACCOUNT = 100;
 const SIGN_IN_FIRST_DELAY_MS = SECOND;
 const SIGN_IN_DELAY_CAP_MS = 15 * MINUTE;
 const SIGN_IN_FORGET_AFTER_MS = HOUR;
-const FAMILIAR_FOR_MS = 30 * DAY;
+/** The ceiling forgets only after a quiet day, so pausing an hour does not buy a fresh hundred guesses. */
+const SIGN_IN_CEILING_FORGET_AFTER_MS = DAY;
+// Right passwords are limited too (each costs a hash): generous for people behind one address.
+export const SIGN_INS_PER_CLIENT_PER_HOUR = 100;
+export const SIGN_INS_PER_ACCOUNT_PER_HOUR = 100;
 
-// One-time codes. One wrong-code budget per account, whatever the purpose (every purpose can end in a token).
+// One-time codes. One wrong-code budget per name and address, whatever the purpose (every purpose can end in a
+// token); a code request waits 30 seconds and is capped per name, purpose and address, and the requests of
+// addresses the account has not signed in from share one cap per name and purpose, so strangers cannot use up
+// the codes of the owner's own addresses.
 export const CODE_WRONG_PER_ACCOUNT_AND_CLIENT_PER_HOUR = 10;
 export const CODE_WRONG_PER_CLIENT_PER_HOUR = 30;
 /** Wrong guesses at one code from all addresses together; then that code is burnt, not the account. */
 export const CODE_WRONG_PER_CODE = 30;
+export const CODES_PER_ACCOUNT_AND_CLIENT_PER_HOUR = 5;
+/** Codes per name and purpose from addresses the account has not signed in from, together. */
 export const CODES_PER_ACCOUNT_PER_HOUR = 5;
 export const RESEND_AFTER_SECONDS = 30;
 export const CODE_REQUESTS_PER_CLIENT_PER_HOUR = 20;
@@ -31,11 +46,17 @@ export const CODE_REQUESTS_PER_CLIENT_PER_HOUR = 20;
 export const EMAIL_CODES_PER_CLIENT_PER_HOUR = 5;
 export const REGISTRATIONS_PER_CLIENT_PER_HOUR = 10;
 
-// Hashing and hash checks (scrypt) running at once per client address; more wait, and beyond the queue are refused.
+// Hashing and hash checks (scrypt): a few at once per client address and in all, taken in turn across addresses;
+// one of the slots is kept for addresses that some account signed in from, so a flood from strangers leaves
+// them room. More wait, and beyond the queues are refused.
 export const EXPENSIVE_AT_ONCE_PER_CLIENT = 2;
 export const EXPENSIVE_QUEUE_PER_CLIENT = 16;
+/** Node runs scrypt on its four libuv threads: more at once would only queue there, out of our sight. */
+export const EXPENSIVE_AT_ONCE = 4;
+export const EXPENSIVE_KEPT_FOR_TRUSTED = 1;
+export const EXPENSIVE_QUEUE = 256;
 
-/** Keys each throttle map keeps at most; the least recently written is forgotten first. */
+/** Keys each per-address map keeps at most; the least recently written is forgotten first. */
 export const THROTTLE_MAP_CAP = 10_000;
 
 /** A Map of at most `cap` keys. Writing a key makes it the newest; beyond the cap the oldest goes. */
@@ -96,10 +117,44 @@ function minutes(ms: number): string {
   return `${n} minute${n === 1 ? '' : 's'}`;
 }
 
-interface Strikes {
-  failures: number;
-  lastAt: number;
-  inFlight: number;
+function tooManySignIns(ms: number): TooManyAttempts {
+  const after = seconds(ms);
+  return new TooManyAttempts(
+    `Too many failed sign-in attempts. Try again in ${after} second${after === 1 ? '' : 's'}.`,
+    after,
+  );
+}
+
+/** Where failure counts are kept: a bounded map for addresses, the database for names. */
+interface StrikeStore {
+  get(key: string): Strikes | undefined;
+  put(key: string, strikes: Strikes): void;
+  delete(key: string): void;
+}
+
+function memoryStrikes(): StrikeStore & { readonly size: number; clear(): void } {
+  const map = new BoundedMap<string, Strikes>(THROTTLE_MAP_CAP);
+  return {
+    get: (key) => map.get(key),
+    put: (key, strikes) => map.set(key, strikes),
+    delete: (key) => map.delete(key),
+    get size() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+  };
+}
+
+function storedStrikes(store: GuardStore, prefix: string): StrikeStore {
+  return {
+    get: (key) => store.strikes(`${prefix}|${key}`),
+    put: (key, strikes) => store.putStrikes(`${prefix}|${key}`, strikes),
+    delete: (key) => store.dropStrikes(`${prefix}|${key}`),
+  };
+}
+
+interface InFlight {
+  count: number;
   waiters: (() => void)[];
 }
 
@@ -108,234 +163,333 @@ type Outcome = 'failed' | 'succeeded' | 'forget' | 'unchecked';
 /**
  * Failed attempts per key with a delay that doubles once a free allowance is used up. Attempts still being
  * checked count against the allowance, so a burst of parallel guesses cannot slip past it: those beyond it wait
- * for the ones in flight, and then meet the delay if those failed. Only `begin` records a key.
+ * for the ones in flight, and then meet the delay if those failed. Only a checked failure writes a key; attempts
+ * in flight are held in memory only while they run.
  */
 class Backoff {
-  private readonly entries = new BoundedMap<string, Strikes>(THROTTLE_MAP_CAP, (evicted) => {
-    for (const wake of evicted.waiters.splice(0)) wake();
-  });
+  private readonly inFlight = new Map<string, InFlight>();
 
-  constructor(private readonly free: number) {}
+  constructor(
+    private readonly store: StrikeStore,
+    private readonly free: number,
+    private readonly forgetAfterMs: number,
+  ) {}
 
-  private peek(key: string, now: number): Strikes | undefined {
-    const entry = this.entries.get(key);
-    if (entry && entry.inFlight === 0 && now - entry.lastAt > SIGN_IN_FORGET_AFTER_MS) entry.failures = 0;
-    return entry;
+  private failures(key: string, now: number): Strikes | undefined {
+    const entry = this.store.get(key);
+    return entry && now - entry.lastAt <= this.forgetAfterMs ? entry : undefined;
   }
 
   /** Milliseconds until the next attempt may be checked; 0 when it may go now. */
   waitMs(key: string, now: number): number {
-    const entry = this.peek(key, now);
+    const entry = this.failures(key, now);
     if (!entry || entry.failures < this.free) return 0;
     const delay = Math.min(SIGN_IN_DELAY_CAP_MS, SIGN_IN_FIRST_DELAY_MS * 2 ** (entry.failures - this.free));
     return Math.max(0, entry.lastAt + delay - now);
   }
 
   hasRoom(key: string, now: number): boolean {
-    const entry = this.peek(key, now);
-    return !entry || entry.failures + entry.inFlight < this.free || entry.inFlight === 0;
+    const running = this.inFlight.get(key)?.count ?? 0;
+    return running === 0 || (this.failures(key, now)?.failures ?? 0) + running < this.free;
   }
 
   /** Resolves when an attempt in flight for the key ends (only called while one is). */
   whenReleased(key: string): Promise<void> {
-    const entry = this.entries.get(key);
+    const entry = this.inFlight.get(key);
     return entry ? new Promise((resolve) => entry.waiters.push(resolve)) : Promise.resolve();
   }
 
-  begin(key: string, now: number): void {
-    const entry = this.peek(key, now) ?? { failures: 0, lastAt: now, inFlight: 0, waiters: [] };
-    entry.inFlight++;
-    this.entries.set(key, entry);
+  begin(key: string): void {
+    const entry = this.inFlight.get(key) ?? { count: 0, waiters: [] };
+    entry.count++;
+    this.inFlight.set(key, entry);
   }
 
   end(key: string, now: number, outcome: Outcome): void {
-    const entry = this.entries.get(key);
-    // Forgotten meanwhile (the map was full): nothing to count against.
-    if (!entry) return;
-    entry.inFlight = Math.max(0, entry.inFlight - 1);
+    const entry = this.inFlight.get(key);
     if (outcome === 'failed') {
-      entry.failures++;
-      entry.lastAt = now;
-      this.entries.set(key, entry);
-    } else if (outcome === 'forget') entry.failures = 0;
+      const before = this.failures(key, now)?.failures ?? 0;
+      this.store.put(key, { failures: before + 1, lastAt: now });
+    } else if (outcome === 'forget') this.store.delete(key);
+    if (!entry) return;
+    if (--entry.count <= 0) this.inFlight.delete(key);
     for (const wake of entry.waiters.splice(0)) wake();
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   reset(): void {
-    for (const entry of this.entries.values()) for (const wake of entry.waiters.splice(0)) wake();
-    this.entries.clear();
+    for (const entry of this.inFlight.values()) for (const wake of entry.waiters.splice(0)) wake();
+    this.inFlight.clear();
   }
 }
 
-/** Password checks: failures counted per account and address, per address, and per account across addresses. */
-export class SignInThrottle {
-  private readonly pairs = new Backoff(SIGN_IN_FREE_FAILURES_PER_ACCOUNT_AND_CLIENT);
-  private readonly clients = new Backoff(SIGN_IN_FREE_FAILURES_PER_CLIENT);
-  private readonly accounts = new Backoff(SIGN_IN_FREE_FAILURES_PER_ACCOUNT);
-  /** When an account last signed in from an address: such an address passes the account's ceiling. */
-  private readonly familiar = new BoundedMap<string, number>(THROTTLE_MAP_CAP);
+/** Events per key within the last hour, up to a limit, kept in a bounded map or in the database. */
+interface EventStore {
+  window(key: string, now: number): Window;
+  add(key: string, now: number): void;
+  removeLast(key: string, now: number): void;
+}
 
-  constructor(private readonly now: () => number) {}
+function memoryEvents(): EventStore & { readonly size: number; clear(): void } {
+  const times = new BoundedMap<string, number[]>(THROTTLE_MAP_CAP);
+  const recent = (key: string, now: number) => {
+    const kept = (times.get(key) ?? []).filter((at) => now - at < HOUR);
+    if (kept.length === 0) times.delete(key);
+    return kept;
+  };
+  return {
+    window: (key, now) => {
+      const kept = recent(key, now);
+      return { count: kept.length, firstAt: kept[0], lastAt: kept.at(-1) };
+    },
+    add: (key, now) => times.set(key, [...recent(key, now), now]),
+    removeLast: (key, now) => {
+      const kept = recent(key, now);
+      kept.pop();
+      if (kept.length > 0) times.set(key, kept);
+      else times.delete(key);
+    },
+    get size() {
+      return times.size;
+    },
+    clear: () => times.clear(),
+  };
+}
 
-  private isFamiliar(pair: string, now: number): boolean {
-    const at = this.familiar.get(pair);
-    return at !== undefined && now - at < FAMILIAR_FOR_MS;
+function storedEvents(store: GuardStore, prefix: string): EventStore {
+  return {
+    window: (key, now) => store.window(`${prefix}|${key}`, now),
+    add: (key, now) => store.addEvent(`${prefix}|${key}`, now),
+    removeLast: (key, now) => store.dropLastEvent(`${prefix}|${key}`, now),
+  };
+}
+
+class HourWindow {
+  constructor(
+    private readonly events: EventStore,
+    readonly limit: number,
+  ) {}
+
+  /** Events left in the window, when the oldest counted one leaves it, and the newest one's time. */
+  left(key: string, now: number): { left: number; freeInMs: number; lastAt?: number } {
+    const { count, firstAt, lastAt } = this.events.window(key, now);
+    return {
+      left: this.limit - count,
+      freeInMs: firstAt === undefined ? 0 : firstAt + HOUR - now,
+      lastAt,
+    };
   }
 
-  private held(client: string, now: number): TooManyAttempts | undefined {
-    const wait = this.clients.waitMs(client, now);
-    if (wait <= 0) return undefined;
-    const after = seconds(wait);
-    return new TooManyAttempts(
-      `Too many failed sign-in attempts. Try again in ${after} second${after === 1 ? '' : 's'}.`,
-      after,
+  add(key: string, now: number): void {
+    this.events.add(key, now);
+  }
+
+  removeLast(key: string, now: number): void {
+    this.events.removeLast(key, now);
+  }
+}
+
+/** Who is asking: the client address, and the account that the name belongs to, if any. */
+export interface Asker {
+  client: string;
+  /** Only ever used to find the account's familiar addresses, which only a sign-in adds. */
+  doctorId?: number;
+}
+
+/**
+ * Password checks: failures counted per name and address, per address, and per name across addresses; right
+ * passwords per address and per account. The address is asked first, before any name is looked up: one already
+ * held adds no names and costs no hash.
+ */
+export class SignInThrottle {
+  private readonly clientStrikes = memoryStrikes();
+  private readonly clients = new Backoff(
+    this.clientStrikes,
+    SIGN_IN_FREE_FAILURES_PER_CLIENT,
+    SIGN_IN_FORGET_AFTER_MS,
+  );
+  private readonly pairs: Backoff;
+  private readonly names: Backoff;
+  private readonly rightFromClientEvents = memoryEvents();
+  private readonly rightFromClient = new HourWindow(this.rightFromClientEvents, SIGN_INS_PER_CLIENT_PER_HOUR);
+  private readonly rightForAccount: HourWindow;
+
+  constructor(
+    private readonly now: () => number,
+    private readonly store: GuardStore,
+  ) {
+    this.pairs = new Backoff(
+      storedStrikes(store, 'sign-in-pair'),
+      SIGN_IN_FREE_FAILURES_PER_ACCOUNT_AND_CLIENT,
+      SIGN_IN_FORGET_AFTER_MS,
+    );
+    this.names = new Backoff(
+      storedStrikes(store, 'sign-in-name'),
+      SIGN_IN_FREE_FAILURES_PER_ACCOUNT,
+      SIGN_IN_CEILING_FORGET_AFTER_MS,
+    );
+    this.rightForAccount = new HourWindow(
+      storedEvents(store, 'sign-in-right'),
+      SIGN_INS_PER_ACCOUNT_PER_HOUR,
     );
   }
 
   /** Fails at once while the client address is held, before any name is looked up. */
   checkClient(client: string): void {
-    const held = this.held(client, this.now());
-    if (held) throw held;
+    const now = this.now();
+    const wait = this.clients.waitMs(client, now);
+    if (wait > 0) throw tooManySignIns(wait);
+    const right = this.rightFromClient.left(client, now);
+    if (right.left <= 0)
+      throw new TooManyAttempts(
+        `Too many sign-ins from this connection. Try again in ${minutes(right.freeInMs)}.`,
+        seconds(right.freeInMs),
+      );
+  }
+
+  /** Whether the account signed in from the address within the last 30 days. */
+  isFamiliar({ client, doctorId }: Asker): boolean {
+    return doctorId !== undefined && this.store.isFamiliar(doctorId, client, this.now());
+  }
+
+  /** A sign-in of the account from the address, by any means: the address is familiar for 30 days. */
+  signedIn(doctorId: number, client: string): void {
+    this.store.addFamiliar(doctorId, client, this.now());
   }
 
   /**
-   * Runs `check` (the password comparison) when the address, the account from that address and the account
-   * as a whole may try now, else fails with TooManyAttempts. The address is asked first: one already held adds
-   * no new names. A right password forgets the failures of the account from that address; a wrong one counts
-   * at all three levels. A check that throws counts as neither.
+   * Runs `check` (the password comparison) when the address, the name from that address and the name as a
+   * whole may try now, else fails with TooManyAttempts. A familiar address is not held by the name's ceiling.
+   * A right password forgets the failures of the name from that address and counts against the right
+   * sign-ins of the address and the account; a wrong one counts at all three levels. A check that the hash
+   * limits refuse counts against the address alone; one that throws otherwise counts as nothing.
    */
-  async attempt(account: string, client: string, check: () => Promise<boolean>): Promise<boolean> {
-    const pair = `${account}|${client}`;
+  async attempt(name: string, asker: Asker, check: () => Promise<boolean>): Promise<boolean> {
+    const { client, doctorId } = asker;
+    const pair = `${name}|${client}`;
+    const familiar = this.isFamiliar(asker);
     for (;;) {
       const now = this.now();
-      const familiar = this.isFamiliar(pair, now);
       const wait = Math.max(
         this.clients.waitMs(client, now),
         this.pairs.waitMs(pair, now),
-        familiar ? 0 : this.accounts.waitMs(account, now),
+        familiar ? 0 : this.names.waitMs(name, now),
       );
-      if (wait > 0) {
-        const after = seconds(wait);
-        throw new TooManyAttempts(
-          `Too many failed sign-in attempts. Try again in ${after} second${after === 1 ? '' : 's'}.`,
-          after,
-        );
-      }
-      const full = [
-        [this.clients, client],
-        [this.pairs, pair],
-        [this.accounts, account],
-      ].find(([backoff, key]) => !(backoff as Backoff).hasRoom(key as string, now));
-      if (!full || (familiar && full[0] === this.accounts)) break;
-      await (full[0] as Backoff).whenReleased(full[1] as string);
+      if (wait > 0) throw tooManySignIns(wait);
+      const full = (
+        [
+          [this.clients, client],
+          [this.pairs, pair],
+          [this.names, name],
+        ] as const
+      ).find(([backoff, key]) => !backoff.hasRoom(key, now));
+      if (!full || (familiar && full[0] === this.names)) break;
+      await full[0].whenReleased(full[1]);
     }
-    const started = this.now();
-    this.clients.begin(client, started);
-    this.pairs.begin(pair, started);
-    this.accounts.begin(account, started);
-    let outcome: 'right' | 'wrong' | 'unchecked' = 'unchecked';
+    this.clients.begin(client);
+    this.pairs.begin(pair);
+    this.names.begin(name);
+    let outcome: 'right' | 'wrong' | 'refused' | 'unchecked' = 'unchecked';
     try {
       outcome = (await check()) ? 'right' : 'wrong';
+    } catch (error) {
+      if (error instanceof TooManyAttempts) outcome = 'refused';
+      throw error;
     } finally {
       const now = this.now();
       const failed = outcome === 'wrong' ? 'failed' : outcome === 'right' ? 'succeeded' : 'unchecked';
-      this.clients.end(client, now, failed);
+      this.clients.end(client, now, outcome === 'refused' ? 'failed' : failed);
       this.pairs.end(pair, now, outcome === 'right' ? 'forget' : failed);
-      this.accounts.end(account, now, failed);
-      if (outcome === 'right') this.familiar.set(pair, now);
+      this.names.end(name, now, failed);
+      if (outcome === 'right') this.rightFromClient.add(client, now);
     }
-    return outcome === 'right';
+    if (outcome !== 'right') return false;
+    if (doctorId !== undefined) {
+      // Only whoever holds the password meets this, so it tells nobody else anything.
+      const now = this.now();
+      const key = String(doctorId);
+      const left = this.rightForAccount.left(key, now);
+      if (left.left <= 0)
+        throw new TooManyAttempts(
+          `Too many sign-ins to this account. Try again in ${minutes(left.freeInMs)}.`,
+          seconds(left.freeInMs),
+        );
+      this.rightForAccount.add(key, now);
+    }
+    return true;
   }
 
-  /** Keys held across the maps, for the memory checks. */
+  /** Whether a password check from the address failed within the hour. */
+  hasFailed(client: string): boolean {
+    const strikes = this.clientStrikes.get(client);
+    return strikes !== undefined && this.now() - strikes.lastAt <= SIGN_IN_FORGET_AFTER_MS;
+  }
+
+  /** Keys held in the per-address maps, for the memory checks. */
   get size(): number {
-    return this.clients.size + this.pairs.size + this.accounts.size + this.familiar.size;
+    return this.clientStrikes.size + this.rightFromClientEvents.size;
   }
 
   reset(): void {
     this.clients.reset();
     this.pairs.reset();
-    this.accounts.reset();
-    this.familiar.clear();
-  }
-}
-
-/** Events per key within the last hour, up to a limit. Only `add` records a key. */
-class HourWindow {
-  private readonly times = new BoundedMap<string, number[]>(THROTTLE_MAP_CAP);
-
-  constructor(readonly limit: number) {}
-
-  private recent(key: string, now: number): number[] {
-    const kept = (this.times.get(key) ?? []).filter((at) => now - at < HOUR);
-    if (kept.length === 0) this.times.delete(key);
-    return kept;
-  }
-
-  /** Events left in the window, when the oldest counted one leaves it, and the newest one's time. */
-  left(key: string, now: number): { left: number; freeInMs: number; lastAt?: number } {
-    const recent = this.recent(key, now);
-    return {
-      left: this.limit - recent.length,
-      freeInMs: recent.length ? recent[0] + HOUR - now : 0,
-      lastAt: recent.at(-1),
-    };
-  }
-
-  add(key: string, now: number): void {
-    this.times.set(key, [...this.recent(key, now), now]);
-  }
-
-  removeLast(key: string, now: number): void {
-    const recent = this.recent(key, now);
-    recent.pop();
-    if (recent.length > 0) this.times.set(key, recent);
-    else this.times.delete(key);
-  }
-
-  get size(): number {
-    return this.times.size;
-  }
-
-  reset(): void {
-    this.times.clear();
+    this.names.reset();
+    this.clientStrikes.clear();
+    this.rightFromClientEvents.clear();
   }
 }
 
 export type CodeChannel = 'WhatsApp' | 'e-mail';
 
 /**
- * One-time codes and registration. Wrong guesses are counted per account and client address over an hour,
- * across every purpose and every code issued, so asking for a new code does not renew them; a stranger who uses
- * up that budget is stopped, while the owner on another connection keeps theirs. Each address also has a budget
- * across accounts, so guessing at made-up numbers is bounded too. Guessing spread over many addresses burns the
- * code it aims at (see CODE_WRONG_PER_CODE), never the account. Code requests wait 30 seconds per account and
- * purpose and are capped per hour, and per client address, whether or not an account has the name.
+ * One-time codes and registration. Wrong guesses are counted per name and client address over an hour, across
+ * every purpose and every code issued, so asking for a new code does not renew them; a stranger who uses up that
+ * budget is stopped, while the owner on another connection keeps theirs. Each address also has a budget across
+ * names, so guessing at made-up numbers is bounded too. Guessing spread over many addresses burns the code it
+ * aims at (see CODE_WRONG_PER_CODE), never the account. Code requests wait 30 seconds per name, purpose and
+ * address, and are capped per hour: per name, purpose and address, per name and purpose across the addresses
+ * the account has not signed in from, and per client address, whether or not an account has the name.
  */
 export class CodeGuard {
-  private readonly wrongPerPair = new HourWindow(CODE_WRONG_PER_ACCOUNT_AND_CLIENT_PER_HOUR);
-  private readonly wrongPerClient = new HourWindow(CODE_WRONG_PER_CLIENT_PER_HOUR);
-  private readonly sent = new HourWindow(CODES_PER_ACCOUNT_PER_HOUR);
+  private readonly wrongPerPair: HourWindow;
+  private readonly wrongPerClientEvents = memoryEvents();
+  private readonly wrongPerClient = new HourWindow(this.wrongPerClientEvents, CODE_WRONG_PER_CLIENT_PER_HOUR);
+  private readonly sentToPair: HourWindow;
+  private readonly sentToStrangers: HourWindow;
+  private readonly askedEvents = { WhatsApp: memoryEvents(), 'e-mail': memoryEvents() };
   private readonly askedPerClient = {
-    WhatsApp: new HourWindow(CODE_REQUESTS_PER_CLIENT_PER_HOUR),
-    'e-mail': new HourWindow(EMAIL_CODES_PER_CLIENT_PER_HOUR),
+    WhatsApp: new HourWindow(this.askedEvents.WhatsApp, CODE_REQUESTS_PER_CLIENT_PER_HOUR),
+    'e-mail': new HourWindow(this.askedEvents['e-mail'], EMAIL_CODES_PER_CLIENT_PER_HOUR),
   };
-  private readonly registrations = new HourWindow(REGISTRATIONS_PER_CLIENT_PER_HOUR);
-  /** Live codes by id, so that asking again re-sends the code the owner holds instead of cancelling it. */
-  private readonly live = new BoundedMap<number, string>(THROTTLE_MAP_CAP);
+  private readonly registrationEvents = memoryEvents();
+  private readonly registrations = new HourWindow(this.registrationEvents, REGISTRATIONS_PER_CLIENT_PER_HOUR);
 
-  constructor(private readonly now: () => number) {}
+  constructor(
+    private readonly now: () => number,
+    store: GuardStore,
+    private readonly isFamiliar: (asker: Asker) => boolean,
+  ) {
+    this.wrongPerPair = new HourWindow(
+      storedEvents(store, 'code-wrong'),
+      CODE_WRONG_PER_ACCOUNT_AND_CLIENT_PER_HOUR,
+    );
+    this.sentToPair = new HourWindow(
+      storedEvents(store, 'code-sent-pair'),
+      CODES_PER_ACCOUNT_AND_CLIENT_PER_HOUR,
+    );
+    this.sentToStrangers = new HourWindow(
+      storedEvents(store, 'code-sent-strangers'),
+      CODES_PER_ACCOUNT_PER_HOUR,
+    );
+  }
 
   /**
-   * Fails with TooManyAttempts while the client address has asked for too many codes this hour, while the same
-   * account and purpose were asked for less than 30 seconds ago, or once they were sent five codes this hour.
+   * Fails with TooManyAttempts while the client address has asked for too many codes this hour, while it asked
+   * for the same name and purpose less than 30 seconds ago, once it was sent five of them this hour, or, from an
+   * address the account has not signed in from, once such addresses together were.
    */
-  request(purpose: string, account: string, client: string, channel: CodeChannel): void {
+  request(purpose: string, name: string, asker: Asker, channel: CodeChannel): void {
     const now = this.now();
+    const { client } = asker;
     const mine = this.askedPerClient[channel];
     const fromClient = mine.left(client, now);
     if (fromClient.left <= 0)
@@ -343,19 +497,24 @@ export class CodeGuard {
         `Too many codes asked for from this connection. Try again in ${minutes(fromClient.freeInMs)}.`,
         seconds(fromClient.freeInMs),
       );
-    const key = `${purpose}|${account}`;
-    const forAccount = this.sent.left(key, now);
-    if (forAccount.lastAt !== undefined) {
-      const wait = RESEND_AFTER_SECONDS - Math.floor((now - forAccount.lastAt) / SECOND);
+    const key = `${purpose}|${name}`;
+    const pairKey = `${key}|${client}`;
+    const forPair = this.sentToPair.left(pairKey, now);
+    if (forPair.lastAt !== undefined) {
+      const wait = RESEND_AFTER_SECONDS - Math.floor((now - forPair.lastAt) / SECOND);
       if (wait > 0) throw new TooManyAttempts(`Wait ${wait} seconds before asking for a new code.`, wait);
     }
-    if (forAccount.left <= 0)
-      throw new TooManyAttempts(
-        `Too many codes asked for. Try again in ${minutes(forAccount.freeInMs)}.`,
-        seconds(forAccount.freeInMs),
-      );
+    const stranger = !this.isFamiliar(asker);
+    const forName = stranger ? this.sentToStrangers.left(key, now) : undefined;
+    for (const cap of [forPair, forName])
+      if (cap && cap.left <= 0)
+        throw new TooManyAttempts(
+          `Too many codes asked for. Try again in ${minutes(cap.freeInMs)}.`,
+          seconds(cap.freeInMs),
+        );
     mine.add(client, now);
-    this.sent.add(key, now);
+    this.sentToPair.add(pairKey, now);
+    if (stranger) this.sentToStrangers.add(key, now);
   }
 
   /** Fails with TooManyAttempts once the client address has tried to register too often this hour. */
@@ -383,95 +542,147 @@ export class CodeGuard {
   /**
    * Counts a guess before it is checked (so parallel guesses cannot exceed the budget) and gives the attempts
    * left after it, or fails with TooManyAttempts when the budget is used up. The address is asked first: one
-   * already held records no new names.
+   * already held records no names.
    */
-  beginGuess(account: string, client: string): number {
+  beginGuess(name: string, client: string): number {
     const now = this.now();
-    const pairKey = `${account}|${client}`;
+    const pairKey = `${name}|${client}`;
     const all = this.wrongPerClient.left(client, now);
     const mine = all.left > 0 ? this.wrongPerPair.left(pairKey, now) : { left: 0, freeInMs: 0 };
     if (mine.left <= 0 || all.left <= 0) {
       const ms = Math.max(mine.left <= 0 ? mine.freeInMs : 0, all.left <= 0 ? all.freeInMs : 0);
       throw new TooManyAttempts(`Too many wrong codes. Try again in ${minutes(ms)}.`, seconds(ms));
     }
-    this.wrongPerPair.add(pairKey, now);
     this.wrongPerClient.add(client, now);
+    this.wrongPerPair.add(pairKey, now);
     return Math.min(mine.left, all.left) - 1;
   }
 
   /** A right code does not count as a wrong guess. */
-  rightGuess(account: string, client: string): void {
+  rightGuess(name: string, client: string): void {
     const now = this.now();
-    this.wrongPerPair.removeLast(`${account}|${client}`, now);
+    this.wrongPerPair.removeLast(`${name}|${client}`, now);
     this.wrongPerClient.removeLast(client, now);
   }
 
-  remember(codeId: number, code: string): void {
-    this.live.set(codeId, code);
+  /** Whether the address guessed a code wrong (or is guessing one) within the hour. */
+  hasGuessed(client: string): boolean {
+    return this.wrongPerClientEvents.window(client, this.now()).count > 0;
   }
 
-  recall(codeId: number): string | undefined {
-    return this.live.get(codeId);
-  }
-
-  forget(codeId: number): void {
-    this.live.delete(codeId);
-  }
-
-  /** Keys held across the maps, for the memory checks. */
+  /** Keys held in the per-address maps, for the memory checks. */
   get size(): number {
     return (
-      this.wrongPerPair.size +
-      this.wrongPerClient.size +
-      this.sent.size +
-      this.askedPerClient.WhatsApp.size +
-      this.askedPerClient['e-mail'].size +
-      this.registrations.size +
-      this.live.size
+      this.wrongPerClientEvents.size +
+      this.askedEvents.WhatsApp.size +
+      this.askedEvents['e-mail'].size +
+      this.registrationEvents.size
     );
   }
 
   reset(): void {
-    this.wrongPerPair.reset();
-    this.wrongPerClient.reset();
-    this.sent.reset();
-    this.askedPerClient.WhatsApp.reset();
-    this.askedPerClient['e-mail'].reset();
-    this.registrations.reset();
-    this.live.clear();
+    this.wrongPerClientEvents.clear();
+    this.askedEvents.WhatsApp.clear();
+    this.askedEvents['e-mail'].clear();
+    this.registrationEvents.clear();
   }
 }
 
+/**
+ * Who goes first for a hash: addresses that some account signed in from within 30 days, then addresses with no
+ * failed sign-in or wrong code this hour, then the rest.
+ */
+export type HashTier = 'trusted' | 'clean' | 'other';
+const TIERS: HashTier[] = ['trusted', 'clean', 'other'];
+
 interface Slots {
   running: number;
-  queue: (() => void)[];
+  /** Each waiting piece of work, given on its start whether it runs in a stranger's slot. */
+  queue: ((stranger: boolean) => void)[];
+  /** As of the address's latest request. */
+  tier: HashTier;
 }
 
 /**
- * Runs expensive work (scrypt) at most a few at a time per client address, so that one address cannot fill the
- * thread pool that everyone's sign-in waits for. More wait their turn, up to a queue; beyond it they are refused.
- * An address has an entry only while it has work running, so this map needs no cap.
+ * Runs expensive work (scrypt) at most a few at a time per client address and in all, so that no address, nor
+ * many of them together, can fill the thread pool that everyone's sign-in waits for. Work that cannot start
+ * waits in its address's queue; a free slot goes to the best tier that has work waiting (see HashTier), and
+ * within a tier to the addresses in turn, so a busy address does not crowd out a quiet one. Trusted addresses
+ * have a slot that others never take. Beyond the queues work is refused. An address has an entry only while it
+ * has work running or waiting, so this map needs no cap.
  */
 export class ExpensiveGate {
   private readonly clients = new Map<string, Slots>();
+  /** Addresses with work waiting, in the order they get the next slot within their tier. */
+  private readonly turns = new Set<string>();
+  private running = 0;
+  private strangersRunning = 0;
+  private waiting = 0;
+
+  constructor(private readonly tierOf: (client: string) => HashTier = () => 'clean') {}
+
+  private mayStart(slots: Slots): boolean {
+    return (
+      slots.running < EXPENSIVE_AT_ONCE_PER_CLIENT &&
+      this.running < EXPENSIVE_AT_ONCE &&
+      (slots.tier === 'trusted' || this.strangersRunning < EXPENSIVE_AT_ONCE - EXPENSIVE_KEPT_FOR_TRUSTED)
+    );
+  }
+
+  /** Takes a slot; tells whether it is a stranger's. */
+  private start(slots: Slots): boolean {
+    slots.running++;
+    this.running++;
+    const stranger = slots.tier !== 'trusted';
+    if (stranger) this.strangersRunning++;
+    return stranger;
+  }
+
+  private dispatch(): void {
+    for (const tier of TIERS) {
+      for (const client of [...this.turns]) {
+        const slots = this.clients.get(client)!;
+        if (slots.tier !== tier || !this.mayStart(slots)) continue;
+        const next = slots.queue.shift()!;
+        this.waiting--;
+        this.turns.delete(client);
+        if (slots.queue.length > 0) this.turns.add(client);
+        next(this.start(slots));
+      }
+    }
+  }
 
   async run<T>(client: string, work: () => Promise<T>): Promise<T> {
     let slots = this.clients.get(client);
     if (!slots) {
-      slots = { running: 0, queue: [] };
+      slots = { running: 0, queue: [], tier: 'other' };
       this.clients.set(client, slots);
     }
-    if (slots.running < EXPENSIVE_AT_ONCE_PER_CLIENT) slots.running++;
-    else if (slots.queue.length >= EXPENSIVE_QUEUE_PER_CLIENT)
+    slots.tier = this.tierOf(client);
+    let stranger: boolean;
+    if (slots.queue.length === 0 && this.mayStart(slots)) stranger = this.start(slots);
+    else if (
+      slots.queue.length >= EXPENSIVE_QUEUE_PER_CLIENT ||
+      (slots.tier !== 'trusted' && this.waiting >= EXPENSIVE_QUEUE)
+    ) {
+      if (slots.running === 0 && slots.queue.length === 0) this.clients.delete(client);
       throw new TooManyAttempts('Too many requests at once. Try again in a moment.', 1);
-    else await new Promise<void>((resolve) => slots.queue.push(resolve));
+    } else {
+      const mine = slots;
+      stranger = await new Promise<boolean>((resolve) => {
+        mine.queue.push(resolve);
+        this.waiting++;
+        this.turns.add(client);
+      });
+    }
     try {
       return await work();
     } finally {
-      // The next in line takes over this slot.
-      const next = slots.queue.shift();
-      if (next) next();
-      else if (--slots.running === 0) this.clients.delete(client);
+      slots.running--;
+      this.running--;
+      if (stranger) this.strangersRunning--;
+      if (slots.running === 0 && slots.queue.length === 0) this.clients.delete(client);
+      this.dispatch();
     }
   }
 }

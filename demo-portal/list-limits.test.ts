@@ -74,7 +74,8 @@ test('a lead naming more tests than a lead may hold is a 422 with a list detail'
     body: {
       tenantId: '101',
       patient: { title: 'Mr.', name: 'Ravi Shankar', patient_type: 'OPD' },
-      tests: Array.from({ length: 20_000 }, () => ({ id: String(test.id), name: test.name })),
+      // As many as a body may carry: far more than a lead holds.
+      tests: Array.from({ length: 1_000 }, () => ({ id: String(test.id), name: test.name })),
     },
   });
   expect(res.status).toBe(422);

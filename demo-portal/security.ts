@@ -1,4 +1,12 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -55,4 +63,37 @@ export function digest(token: string): string {
 
 export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+/**
+ * Seals short secrets (the text of a live one-time code, so that asking again re-sends it) under a key that
+ * lives only in this process: the database never holds them in the clear, and after a restart they cannot be
+ * opened, so the code is then not re-sent but joined by a new one.
+ */
+export interface Sealer {
+  seal(secret: string): string;
+  open(box: string | null | undefined): string | undefined;
+}
+
+export function newSealer(): Sealer {
+  const key = randomBytes(32);
+  return {
+    seal(secret) {
+      const iv = randomBytes(12);
+      const cipher = createCipheriv('aes-256-gcm', key, iv);
+      const body = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
+      return [iv, cipher.getAuthTag(), body].map((part) => part.toString('base64')).join('.');
+    },
+    open(box) {
+      const [iv, tag, body] = (box ?? '').split('.').map((part) => Buffer.from(part, 'base64'));
+      if (!iv || !tag || !body) return undefined;
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key, iv);
+        decipher.setAuthTag(tag);
+        return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
+      } catch {
+        return undefined;
+      }
+    },
+  };
 }

@@ -3,11 +3,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthGrant, CodeRequestResult, ResetGrant } from '../../src/portal/records';
 import {
   RESEND_AFTER_SECONDS,
-  accountKey,
+  accountCodeKey,
   checkCode,
   doctorById,
   findDoctorByIdentifier,
   issueToken,
+  nameKey,
   profileOf,
   revokeResetTokens,
   sendCode,
@@ -27,7 +28,9 @@ const MOBILE_TAKEN = new HttpError(
   'An account with this mobile number already exists. Sign in instead.',
 );
 
-function grant(ctx: PortalContext, doctor: DoctorRow): AuthGrant {
+/** A sign-in: the address becomes one the account signed in from, which the ceilings and code caps let pass. */
+function grant(ctx: PortalContext, doctor: DoctorRow, client: string): AuthGrant {
+  ctx.signIns.signedIn(doctor.id, client);
   return { access_token: issueToken(ctx, doctor.id), doctor: profileOf(doctor) };
 }
 
@@ -74,11 +77,13 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     ctx.signIns.checkClient(req.ip);
     const doctor = findDoctorByIdentifier(ctx, username!);
     // Names without an account are throttled like accounts, so the throttle does not tell them apart.
-    const right = await ctx.signIns.attempt(accountKey(doctor, username!), req.ip, () =>
-      ctx.expensive.run(req.ip, () => verifySecret(password!, doctor?.password_hash)),
+    const right = await ctx.signIns.attempt(
+      nameKey(username!),
+      { client: req.ip, doctorId: doctor?.id },
+      () => ctx.expensive.run(req.ip, () => verifySecret(password!, doctor?.password_hash)),
     );
     if (!doctor || !right) throw new HttpError(401, BAD_LOGIN);
-    return grant(ctx, doctor);
+    return grant(ctx, doctor, req.ip);
   });
 
   // Phone sign-in. Unknown numbers get the same answer, in the same time, so the endpoint does not reveal who
@@ -88,9 +93,16 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const mobile = mobileOf(c);
     c.done();
     const doctor = findDoctorByIdentifier(ctx, mobile!);
-    const account = accountKey(doctor, mobile!);
-    const target = doctor?.mobile === mobile ? { key: account, deliverTo: mobile! } : null;
-    await sendCode(ctx, purpose, account, req.ip, target, 'WhatsApp');
+    const target =
+      doctor && doctor.mobile === mobile ? { key: accountCodeKey(doctor), deliverTo: mobile! } : null;
+    await sendCode(
+      ctx,
+      purpose,
+      nameKey(mobile!),
+      { client: req.ip, doctorId: doctor?.id },
+      target,
+      'WhatsApp',
+    );
     return codeSent('If this number is registered, a six-digit code has been sent on WhatsApp.');
   };
   const phoneCodeVerify = (purpose: 'login' | 'registration') => async (req: FastifyRequest) => {
@@ -100,10 +112,9 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     c.done();
     ctx.codes.checkClient(req.ip);
     const doctor = findDoctorByIdentifier(ctx, mobile!);
-    const account = accountKey(doctor, mobile!);
-    await checkCode(ctx, purpose, doctor ? account : null, account, otp!, req.ip);
+    await checkCode(ctx, purpose, doctor ? accountCodeKey(doctor) : null, nameKey(mobile!), otp!, req.ip);
     if (!doctor) throw new HttpError(401, 'Code is invalid or expired. Request a new code.');
-    return grant(ctx, doctor);
+    return grant(ctx, doctor, req.ip);
   };
   app.post('/auth/otp/request', phoneCodeRequest('login'));
   app.post('/auth/otp/verify', phoneCodeVerify('login'));
@@ -119,12 +130,11 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     // An address that already has an account gets the same answer and no code, so the request does not reveal
     // it; registering with it then fails at the code.
     const taken = ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email);
-    const account = accountKey(findDoctorByIdentifier(ctx, email!), email!);
     await sendCode(
       ctx,
       'email',
-      account,
-      req.ip,
+      nameKey(email!),
+      { client: req.ip, doctorId: findDoctorByIdentifier(ctx, email!)?.id },
       taken ? null : { key: email!, deliverTo: email! },
       'e-mail',
     );
@@ -156,8 +166,7 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     // 409), so how often an address may try, and how many e-mail codes it may ask for, bounds that lookup.
     ctx.codes.registration(req.ip);
     // The code first: only whoever holds the e-mail address learns whether its details are taken.
-    const account = accountKey(findDoctorByIdentifier(ctx, email!), email!);
-    await checkCode(ctx, 'email', email!, account, email_otp!, req.ip, 400);
+    await checkCode(ctx, 'email', email!, nameKey(email!), email_otp!, req.ip, 400);
     if (ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email)) throw EMAIL_TAKEN;
     if (ctx.db.prepare('SELECT 1 FROM doctors WHERE mobile = ?').get(mobile)) throw MOBILE_TAKEN;
     const hash = await ctx.expensive.run(req.ip, () => hashSecret(password!));
@@ -195,7 +204,7 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
       })(),
     );
     reply.code(201);
-    return grant(ctx, doctorById(ctx, id)!);
+    return grant(ctx, doctorById(ctx, id)!, req.ip);
   });
 
   // Recovery: the answer never says whether the identifier matched an account.
@@ -204,9 +213,9 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const identifier = c.text('identifier', 'Doctor ID, mobile number, or email', { required: true });
     c.done();
     const doctor = findDoctorByIdentifier(ctx, identifier!);
-    const account = accountKey(doctor, identifier!);
-    const target = doctor?.mobile ? { key: account, deliverTo: doctor.mobile } : null;
-    await sendCode(ctx, 'reset', account, req.ip, target, 'WhatsApp');
+    const target = doctor?.mobile ? { key: accountCodeKey(doctor), deliverTo: doctor.mobile } : null;
+    const asker = { client: req.ip, doctorId: doctor?.id };
+    await sendCode(ctx, 'reset', nameKey(identifier!), asker, target, 'WhatsApp');
     return codeSent(
       'If the account is eligible, a WhatsApp recovery code has been sent to its mobile number.',
     );
@@ -220,8 +229,8 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     ctx.codes.checkClient(req.ip);
     const doctor = findDoctorByIdentifier(ctx, identifier!);
     // An unknown identifier is checked like a known one, against no code.
-    const account = accountKey(doctor, identifier!);
-    await checkCode(ctx, 'reset', doctor ? account : null, account, otp!, req.ip, 400);
+    const codeKey = doctor ? accountCodeKey(doctor) : null;
+    await checkCode(ctx, 'reset', codeKey, nameKey(identifier!), otp!, req.ip, 400);
     if (!doctor) throw new HttpError(400, 'Code is invalid or expired. Request a new code.');
     // Only the newest reset token works.
     revokeResetTokens(ctx, doctor.id);

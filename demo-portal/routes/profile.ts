@@ -5,11 +5,14 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { DashboardPreferences, DoctorProfile, PortalPreferences } from '../../src/portal/records';
-import { doctorById, profileOf, revokeTokens, setPassword, verifySecret } from '../accounts';
+import { doctorById, nameKey, profileOf, revokeTokens, setPassword, verifySecret } from '../accounts';
 import type { PortalContext } from '../context';
 import { Checker, EMAIL, HttpError, SIX_DIGITS, ValidationError } from '../http';
 
 export const PHOTO_LIMIT_BYTES = 2 * 1024 * 1024;
+/** The whole upload: the photo and the form around it. */
+export const PHOTO_BODY_LIMIT_BYTES = PHOTO_LIMIT_BYTES + 64 * 1024;
+export const PHOTO_TOO_LARGE = 'Photo must be 2 MiB or smaller.';
 
 /** The image kind by its first bytes; the name and the declared type of an upload are not trusted. */
 export function imageKind(head: Buffer): 'jpg' | 'png' | 'webp' | undefined {
@@ -109,19 +112,28 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
   });
 
   app.post('/profile/photo', async (req): Promise<DoctorProfile> => {
+    // A declared length over the bound is refused before a byte of it is read; one that is not declared meets
+    // the photo's own limit as it streams, and the time limit of every request.
+    if (Number(req.headers['content-length']) > PHOTO_BODY_LIMIT_BYTES)
+      throw new HttpError(413, PHOTO_TOO_LARGE);
     if (!req.isMultipart())
       throw new ValidationError([
         { loc: ['body', 'file'], msg: 'Send the photo as a multipart form part named "file"' },
       ]);
     let data: Buffer | undefined;
     try {
-      for await (const part of req.parts({ limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1 } })) {
+      for await (const part of req.parts()) {
         if (part.type !== 'file') continue;
         if (part.fieldname !== 'file') {
           part.file.resume();
           continue;
         }
-        data = await part.toBuffer();
+        // Refused as soon as the photo passes its limit, not once the whole body has been read.
+        const file = part;
+        data = await new Promise<Buffer>((resolve, reject) => {
+          file.file.once('limit', () => reject(new HttpError(413, PHOTO_TOO_LARGE)));
+          file.toBuffer().then(resolve, reject);
+        });
       }
     } catch (error) {
       // Limits (too large, too many parts) keep their own 4xx; a body the parser cannot read is the client's.
@@ -164,8 +176,10 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
       c.fail('confirmation', 'Type DELETE exactly to confirm account deletion.');
     const password = c.raw('current_password', 'Current password', { required: true });
     c.done();
-    // Counted with the account's sign-in failures: a stolen session must not guess the password here for free.
-    const right = await ctx.signIns.attempt(`doctor:${req.doctor.id}`, req.ip, () =>
+    // Counted with the sign-in failures of the account's doctor ID: a stolen session must not guess the
+    // password here for free.
+    const asker = { client: req.ip, doctorId: req.doctor.id };
+    const right = await ctx.signIns.attempt(nameKey(req.doctor.doctor_code), asker, () =>
       ctx.expensive.run(req.ip, () => verifySecret(password!, req.doctor.password_hash)),
     );
     // 403, not 401: a wrong password here must not end the session in the app.
