@@ -147,7 +147,8 @@ describe('the links read', () => {
   });
 
   it('offline before the links were read: the detail’s offline line says it once, no error', async () => {
-    portal([]);
+    // The phone says offline and is: the links' read is sent and fails at the network.
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
     const client = testQueryClient();
     client.setQueryData(['orvel-mobile-lab', '105'], labDetail());
     onlineManager.setOnline(false);
@@ -162,8 +163,10 @@ describe('the links read', () => {
       expect(screen.getByText('Apex Diagnostics')).toBeOnTheScreen();
       expect(screen.queryByText('You are offline')).toBeNull();
       expect(screen.queryByRole('alert')).toBeNull();
+      // The read's one retry is not this test's concern.
+      await act(() => client.cancelQueries());
     } finally {
-      onlineManager.setOnline(true);
+      await act(async () => onlineManager.setOnline(true));
     }
   });
 });

@@ -142,7 +142,7 @@ describe('ReadNotice', () => {
         />,
       );
       expect(screen.getByRole('alert')).toHaveTextContent('Could not load labs.');
-      await render(<ReadNotice query={{ ...read, fetchStatus: 'paused' }} online failed={failed} />);
+      await render(<ReadNotice query={read} online={false} failed={failed} />);
       expect(screen.getByText(/^Offline\. Showing what was loaded on 5\/3\/2026/)).toBeOnTheScreen();
     });
   });
