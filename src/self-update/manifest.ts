@@ -1,4 +1,4 @@
-import { URL as WhatwgURL } from 'whatwg-url-without-unicode';
+import { URL as WhatwgURL } from 'whatwg-url-minimum';
 
 import { config } from '@/config';
 import { withoutByteOrderMark } from '@/portal/response-text';
@@ -54,10 +54,10 @@ type ParsedUrl = Pick<
   'protocol' | 'hostname' | 'port' | 'pathname' | 'search' | 'hash' | 'username' | 'password'
 >;
 
-// React Native's global URL is a loose regular-expression stand-in, not a WHATWG parser: the address
-// policy must read addresses as the network stack will, so it brings its own parser. That parser leaves
-// out the Unicode host mapping, whose only effect on an ASCII host is lower case: do that here. A host
-// with other characters never equals the trusted one, so it is rejected either way.
+// The address policy must read addresses as the network stack will, with a WHATWG parser whatever the
+// runtime's global URL is: the one Expo installs as the phone's global (the same module, so no second
+// copy). It leaves out the Unicode host mapping, whose only effect on an ASCII host is lower case: do that
+// here. A host with other characters never equals the trusted one, so it is rejected either way.
 function parseUrl(value: string): ParsedUrl | null {
   let url: URL;
   try {
