@@ -11,14 +11,13 @@ import { GOAL_ROUNDS, list, RUNS, SETTLE_MS } from '../lib/request-bench';
 import type { ApiRequest, RequestBench, RequestFigure } from './types';
 
 // The reads on screen after the three tabs: Home's totals, cases, leads and the inbox of its bell; the
-// Reports list (its own entry, under the same address as Home's cases) and the linked labs of the chip
-// rows (one entry for both tabs); the patients list.
+// unfiltered Reports list, which is Home's cases under the same key, and the linked labs of the chip rows
+// (one entry for both tabs); the patients list.
 const ON_SCREEN = [
   'GET /api/v1/doctor-portal/dashboard/stats',
   'GET /api/v1/doctor-portal/dashboard',
   'GET /api/v1/doctor-portal/leads',
   'GET /api/v1/doctor-portal/notifications',
-  'GET /api/v1/doctor-portal/dashboard',
   'GET /api/v1/doctor-portal/labs',
   'GET /api/v1/doctor-portal/patients',
 ].sort();

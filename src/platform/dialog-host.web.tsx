@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '@/ui/theme';
+import { backdropStyle, colors, radius, spacing, type } from '@/ui/theme';
 
 import { currentDialog, subscribeDialogs, type DialogRequest } from './dialog-queue';
 
@@ -72,13 +72,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(36, 35, 31, 0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
+  backdrop: backdropStyle,
   dialog: {
     width: '100%',
     maxWidth: 420,

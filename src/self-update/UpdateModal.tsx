@@ -6,7 +6,7 @@ import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GhostButton, PrimaryButton, SecondaryButton, type IconComponent } from '@/ui';
-import { colors, ERROR_BACKGROUND, radius, spacing, type } from '@/ui/theme';
+import { backdropStyle, colors, ERROR_BACKGROUND, radius, spacing, type } from '@/ui/theme';
 
 import type { UpdateManifest } from './manifest';
 
@@ -205,13 +205,7 @@ export function UpdateModal({ model, onPrimary, onLater, onCancel, onOpenSetting
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(36, 35, 31, 0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
+  backdrop: backdropStyle,
   dialog: {
     width: '100%',
     maxWidth: 520,

@@ -28,6 +28,15 @@ export const spacing = {
   xxl: 32,
 } as const;
 
+/** The dimmed page behind a dialog, its box centred on it. */
+export const backdropStyle = {
+  flex: 1,
+  backgroundColor: 'rgba(36, 35, 31, 0.55)',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: spacing.lg,
+} as const;
+
 export const radius = {
   sm: 6,
   md: 8,
