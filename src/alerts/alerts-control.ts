@@ -12,7 +12,7 @@ import {
   removeAllAlerts,
   requestAlertPermission,
 } from '@/platform/local-notifications';
-import { useAuthStore } from '@/portal/session';
+import { sessionDoctorId, sessionEnded, useAuthStore } from '@/portal/session';
 
 import { changeAlertRecord, forgetAlertRecord, readAlertRecord, writeAlertRecord } from './alert-record';
 
@@ -120,13 +120,8 @@ export async function loadAlerts(doctorId: string): Promise<void> {
 export function watchSessionForAlerts(): () => void {
   let loadedFor: string | null = null;
   const follow = (state: ReturnType<typeof useAuthStore.getState>, previous?: typeof state) => {
-    const doctorId = state.accessToken !== null ? (state.doctor?.id ?? null) : null;
-    const ended =
-      previous !== undefined &&
-      previous.accessToken !== null &&
-      (state.accessToken === null ||
-        (previous.doctor?.id != null && state.doctor?.id != null && previous.doctor.id !== state.doctor.id));
-    if (ended) {
+    const doctorId = sessionDoctorId(state);
+    if (previous !== undefined && sessionEnded(state, previous)) {
       loadedFor = null;
       forgetKeptLink();
       void endAlerts();

@@ -6,7 +6,7 @@ import {
   type PhoneCheckOutcome,
 } from '@/platform/biometric';
 import { setScreenCaptureBlocked } from '@/platform/screen-capture';
-import { useAuthStore, type AuthState } from '@/portal/session';
+import { sessionDoctorId, sessionEnded, useAuthStore, type AuthState } from '@/portal/session';
 
 import { DEFAULT_LOCK_AFTER, shouldLock, type LockAfter, type LockSetting } from './lock-rule';
 import { readLockSetting, writeLockSetting } from './lock-setting';
@@ -140,16 +140,14 @@ function onSessionChange(state: AuthState, previous: AuthState): void {
     if (!state.isLoading) void coldStart(state);
     return;
   }
-  const before = previous.accessToken !== null ? previous.doctor?.id : undefined;
-  const after = state.accessToken !== null ? state.doctor?.id : undefined;
-  if (previous.accessToken !== null && state.accessToken === null) {
-    endSession(before);
-  } else if (previous.accessToken === null && state.accessToken !== null) {
+  const before = sessionDoctorId(previous) ?? undefined;
+  const after = sessionDoctorId(state) ?? undefined;
+  if (previous.accessToken === null && state.accessToken !== null) {
     beginSession(after);
-  } else if (before !== undefined && after !== undefined && before !== after) {
-    // Another doctor signed in over this session: this one's lock goes, as at any session end.
+  } else if (sessionEnded(state, previous)) {
+    // Signed out, or another doctor signed in over this session: this one's lock goes.
     endSession(before);
-    beginSession(after);
+    if (state.accessToken !== null) beginSession(after);
   } else if (before === undefined && after !== undefined && !useLockStore.getState().settingLoaded) {
     // The profile arrived after a start that had none: the doctor's own setting applies from now on.
     const started = generation;

@@ -1,6 +1,6 @@
 // Links from outside the app (its own scheme) on the phone: one that cannot open now is kept, not followed.
 import { useLockStore } from '@/lock/lock-store';
-import { useAuthStore } from '@/portal/session';
+import { sessionDoctorId, useAuthStore } from '@/portal/session';
 
 import { deliverKeptLink, keepLink } from './pending-link';
 
@@ -23,9 +23,10 @@ export function routeIncomingLink(address: string, initial: boolean): string | n
   const path = appPathOf(address);
   if (initial) return path;
   if (path === '/' || path.startsWith('/?')) return null;
-  const { accessToken, doctor, isLoading } = useAuthStore.getState();
-  if (!isLoading && accessToken !== null && doctor?.id && !useLockStore.getState().locked) return path;
-  keepLink({ route: path, doctorId: accessToken !== null ? (doctor?.id ?? null) : null });
+  const session = useAuthStore.getState();
+  const doctorId = sessionDoctorId(session);
+  if (!session.isLoading && doctorId && !useLockStore.getState().locked) return path;
+  keepLink({ route: path, doctorId });
   deliverKeptLink();
   return null;
 }

@@ -8,7 +8,7 @@ import { useLockStore } from '@/lock/lock-store';
 import { invalidateNotifications } from '@/notifications/queries';
 import { portalApi } from '@/portal/endpoints';
 import { queryClient } from '@/portal/query-client';
-import { useAuthStore } from '@/portal/session';
+import { sessionDoctorId, useAuthStore } from '@/portal/session';
 
 export const HOME_ROUTE = '/(app)/(tabs)';
 
@@ -53,8 +53,8 @@ function markRead(link: KeptLink): void {
 }
 
 function sessionDoctor(): string | null {
-  const { accessToken, doctor, isLoading } = useAuthStore.getState();
-  return !isLoading && accessToken !== null && doctor?.id ? doctor.id : null;
+  const session = useAuthStore.getState();
+  return session.isLoading ? null : sessionDoctorId(session);
 }
 
 /** Opens the kept link when a session for its doctor is there and the app is unlocked; otherwise keeps it. */

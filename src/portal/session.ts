@@ -153,14 +153,33 @@ setSessionEndHandler(clearSession);
 // No portal read leaves without a session: a screen drawn before the stored session is read, or after it
 // ended, waits; the reads on screen start once a session is there.
 setSessionCheck(() => useAuthStore.getState().accessToken !== null);
+/** The doctor whose session this is: null without a session, or while a stored token has no profile yet. */
+export function sessionDoctorId(state: Pick<AuthState, 'accessToken' | 'doctor'>): string | null {
+  return state.accessToken !== null ? (state.doctor?.id ?? null) : null;
+}
+
+/**
+ * Whether a change of the session store ended the session it had: a sign-out of any kind (More, the 401
+ * end, a password change, account deletion) or another doctor signing in over it.
+ */
+export function sessionEnded(
+  state: Pick<AuthState, 'accessToken' | 'doctor'>,
+  previous: Pick<AuthState, 'accessToken' | 'doctor'>,
+): boolean {
+  if (previous.accessToken === null) return false;
+  if (state.accessToken === null) return true;
+  const before = previous.doctor?.id;
+  const after = state.doctor?.id;
+  return before != null && after != null && before !== after;
+}
+
 useAuthStore.subscribe((state, previous) => {
   if (state.accessToken !== null && previous.accessToken === null) {
     void queryClient.refetchQueries({ type: 'active' });
   }
   // The reads are kept once the session has a doctor to tie them to (a stored token may come without one).
-  const doctorId = state.accessToken !== null ? (state.doctor?.id ?? null) : null;
-  const previousId = previous.accessToken !== null ? (previous.doctor?.id ?? null) : null;
-  if (doctorId && doctorId !== previousId) void startKeeping(queryClient, doctorId);
+  const doctorId = sessionDoctorId(state);
+  if (doctorId && doctorId !== sessionDoctorId(previous)) void startKeeping(queryClient, doctorId);
 });
 
 // The reset token passes from one recovery screen to the next in memory only, and can be taken once.
