@@ -56,6 +56,11 @@ export function activityShown(lists: readonly ReadView[], entries: number): Acti
   return 'loading';
 }
 
+/** When the oldest of these reads loaded; Infinity for none. */
+function oldestLoad(reads: readonly { dataUpdatedAt: number }[]): number {
+  return reads.reduce((oldest, read) => Math.min(oldest, read.dataUpdatedAt), Infinity);
+}
+
 export function visibleCards(layout: DashboardPreferences): DashboardCard[] {
   return layout.order
     .filter((id) => !layout.hidden.includes(id))
@@ -99,16 +104,10 @@ export function DashboardScreen() {
   const activity = combinedReadView(lists);
   const shown = activityShown(lists, feed.length);
   // One offline line for the screen, dated by the oldest of the reads on show.
-  const loadedAt = [stats, cases, leads]
-    .filter((read) => read.data !== undefined)
-    .map((read) => read.dataUpdatedAt)
-    .reduce((oldest, at) => Math.min(oldest, at), Infinity);
+  const loadedAt = oldestLoad([stats, cases, leads].filter((read) => read.data !== undefined));
   const offlineWithData = totals.notice === 'offline' || activity.notice === 'offline';
   // Kept from an earlier run and refreshing: one quiet line with the age of the oldest of them.
-  const keptAt = [stats, cases, leads]
-    .filter(refreshingKeptData)
-    .map((read) => read.dataUpdatedAt)
-    .reduce((oldest, at) => Math.min(oldest, at), Infinity);
+  const keptAt = oldestLoad([stats, cases, leads].filter(refreshingKeptData));
 
   return (
     <Screen refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
