@@ -56,6 +56,10 @@ jest.mock('@/platform/app-state', () => {
   return {
     currentAppState: () => fakeAppState.currentAppState(),
     onAppStateChange: (listener: (state: string) => void) => fakeAppState.onAppStateChange(listener),
+    onLeaveForeground: (listener: () => void) =>
+      fakeAppState.onAppStateChange((state: string) => {
+        if (state !== 'active') listener();
+      }),
   };
 });
 

@@ -1,6 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-// react-native-web implements AppState over the page's visibility, so the preview needs no variant.
 export type AppStatus = AppStateStatus;
 
 export function currentAppState(): AppStatus {
@@ -11,4 +10,14 @@ export function currentAppState(): AppStatus {
 export function onAppStateChange(listener: (state: AppStatus) => void): () => void {
   const subscription = AppState.addEventListener('change', listener);
   return () => subscription.remove();
+}
+
+/**
+ * Calls `listener` when the app leaves the foreground (background or inactive): the last moment to write what
+ * must outlive an end of the app by the system. Returns the unsubscribe.
+ */
+export function onLeaveForeground(listener: () => void): () => void {
+  return onAppStateChange((state) => {
+    if (state !== 'active') listener();
+  });
 }
