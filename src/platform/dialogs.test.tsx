@@ -1,5 +1,5 @@
 // The phone's dialog, drawn by the app inside its own view (DialogHost), and what the lock does to it.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AccessibilityInfo, Modal, Pressable, Text, View } from 'react-native';
 
@@ -86,15 +86,13 @@ describe('the phone’s dialog', () => {
   });
 
   it('takes the screen reader to its title and hides the app beneath while open', async () => {
-    jest.useFakeTimers();
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => {});
     const behind = () =>
       screen.UNSAFE_getAllByType(View).find((view) => view.props.accessibilityElementsHidden !== undefined)!;
     expect(behind().props.importantForAccessibility).toBe('auto');
 
     const { answer } = await ask();
-    await act(async () => jest.runOnlyPendingTimers());
-    expect(focus).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(focus).toHaveBeenCalledTimes(1));
     expect(focus.mock.calls[0][1]).toBe('focus');
     expect(screen.getByTestId('app-dialog').props.accessibilityViewIsModal).toBe(true);
     expect(behind().props.importantForAccessibility).toBe('no-hide-descendants');
@@ -102,7 +100,6 @@ describe('the phone’s dialog', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Keep Lead' })));
     await expect(answer).resolves.toBe(false);
     expect(behind().props.importantForAccessibility).toBe('auto');
-    jest.useRealTimers();
   });
 
   it('an alert has its title and message and one "OK"', async () => {
@@ -234,5 +231,23 @@ describe('a sheet', () => {
     await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     await lockTo('locked');
     expect(onClosed).toHaveBeenCalledTimes(1);
+  });
+
+  it('Android’s date dialog is dismissed at the lock, answers "no date", and a date picked late is ignored', async () => {
+    const { DateTimePickerAndroid } = jest.requireActual<
+      typeof import('@react-native-community/datetimepicker')
+    >('@react-native-community/datetimepicker');
+    const { pickDate } = jest.requireActual<typeof import('./date-picker')>('./date-picker');
+    let picked: ((event: never, date: Date) => void) | undefined;
+    jest.spyOn(DateTimePickerAndroid, 'open').mockImplementation((props) => {
+      picked = props.onValueChange as never;
+    });
+    const dismiss = jest.spyOn(DateTimePickerAndroid, 'dismiss').mockResolvedValue(true);
+
+    const answer = pickDate({ value: new Date(2027, 0, 4) });
+    await lockTo('locked');
+    expect(dismiss).toHaveBeenCalledWith('date');
+    picked!(undefined as never, new Date(2027, 0, 9));
+    await expect(answer).resolves.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Modal, type ModalProps } from 'react-native';
 
 import { useLockStore } from '@/lock/lock-store';
@@ -23,7 +23,9 @@ export interface SheetProps extends Omit<ModalProps, 'onRequestClose'> {
 export function Sheet({ visible = true, atLock = 'cancel', onRequestClose, ...props }: SheetProps) {
   const locked = useLockStore((state) => state.locked);
   const close = useRef(onRequestClose);
-  close.current = onRequestClose;
+  useLayoutEffect(() => {
+    close.current = onRequestClose;
+  });
 
   useEffect(() => {
     if (!visible) return;
