@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import type { DoctorPatient } from '../src/portal/records';
+import type { DoctorPatient, PortalLead } from '../src/portal/records';
 
 import { expect, test } from './fixtures';
 import { API } from './portal';
@@ -118,6 +118,51 @@ test.describe('App lock', () => {
       LOCK_KEY_PREFIX,
     );
     expect(kept).toEqual([]);
+  });
+
+  test('a "Cancel lead?" open when the tab is hidden with "Immediately" is gone under the lock; after "Unlock" no cancel was sent', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    const submitted = async () => {
+      const response = await request.get(`${API}/leads`, {
+        headers: { Authorization: `Bearer ${access_token}` },
+      });
+      expect(response.ok()).toBe(true);
+      return ((await response.json()) as PortalLead[]).filter((lead) => lead.status === 'submitted').length;
+    };
+    const before = await submitted();
+    expect(before, 'the seed has a submitted lead').toBeGreaterThan(0);
+    const cancels: string[] = [];
+    page.on('request', (sent) => {
+      if (sent.method() === 'POST' && /\/leads\/[^/]+\/[^/]+\/cancel$/.test(new URL(sent.url()).pathname))
+        cancels.push(sent.url());
+    });
+
+    await turnLockOn(page, 'Immediately');
+    // A fresh load with the lock on starts locked.
+    await page.goto('/leads');
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).first().click();
+    const dialog = page.getByRole('dialog', { name: 'Cancel lead?' });
+    await expect(dialog).toBeVisible();
+
+    await setTabHidden(page, true);
+    await setTabHidden(page, false);
+    await expect(lockTitle(page)).toBeVisible();
+    // Nothing of the question is on the page, over the lock or under it.
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText('Cancel lead for', { exact: false })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Cancel Lead', exact: true })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await expect(lockTitle(page)).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Cancel', exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(cancels).toEqual([]);
+    expect(await submitted()).toBe(before);
   });
 
   test('a lock that is off leaves the tab alone', async ({ page, request, signedIn }) => {

@@ -1,17 +1,14 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
-import { backdropStyle, colors, radius, spacing, type } from '@/ui/theme';
+import { backdropStyle } from '@/ui/theme';
 
+import { DIALOG_MESSAGE_ID, DIALOG_TITLE_ID, DialogCard } from './dialog-card';
 import { currentDialog, subscribeDialogs, type DialogRequest } from './dialog-queue';
 
-// The preview's stand-in for Android's dialog: the same title, message and buttons, in the phone's order
-// (the button that does nothing first, the one that acts at the end). react-native-web's Modal is a
-// dialog with aria-modal, keeps the keyboard inside it, hands the focus back when it closes and reports
-// Escape, which answers as the button that does nothing.
-
-const TITLE_ID = 'orvel-dialog-title';
-const MESSAGE_ID = 'orvel-dialog-message';
+// react-native-web's Modal is a dialog with aria-modal, keeps the keyboard inside it, hands the focus back
+// when it closes and reports Escape, which answers as the button that does nothing. It lives in the page,
+// not in a window of its own, and the host draws nothing while the lock is up.
 
 function Dialog({ request }: { request: DialogRequest }) {
   const first = useRef<View>(null);
@@ -28,69 +25,25 @@ function Dialog({ request }: { request: DialogRequest }) {
       transparent
       animationType="none"
       onRequestClose={() => request.answer('cancel')}
-      aria-labelledby={TITLE_ID}
-      aria-describedby={request.message ? MESSAGE_ID : undefined}
+      aria-labelledby={DIALOG_TITLE_ID}
+      aria-describedby={request.message ? DIALOG_MESSAGE_ID : undefined}
     >
       <View style={styles.backdrop}>
-        <View style={styles.dialog}>
-          <Text nativeID={TITLE_ID} role="heading" style={styles.title}>
-            {request.title}
-          </Text>
-          {request.message ? (
-            <Text nativeID={MESSAGE_ID} style={styles.message}>
-              {request.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {request.buttons.map((button, index) => (
-              <Pressable
-                key={button.label}
-                ref={index === 0 ? first : undefined}
-                role="button"
-                onPress={() => request.answer(button.role)}
-                style={({ pressed, focused }: { pressed: boolean; focused?: boolean }) => [
-                  styles.button,
-                  (pressed || focused) && styles.buttonActive,
-                ]}
-              >
-                <Text style={[styles.buttonText, button.destructive && styles.destructive]}>
-                  {button.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+        <DialogCard request={request} firstButton={first} />
       </View>
     </Modal>
   );
 }
 
-/** Draws the oldest waiting dialog over every screen; mounted once, in the root layout. */
+/** Draws the oldest waiting dialog over every screen; mounted once, in the root layout, below the lock. */
 export function DialogHost() {
   const request = useSyncExternalStore(subscribeDialogs, currentDialog, currentDialog);
   return request ? <Dialog key={request.id} request={request} /> : null;
 }
 
-const styles = StyleSheet.create({
-  backdrop: backdropStyle,
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.surface,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  title: { ...type.heading, color: colors.text },
-  message: { ...type.body, color: colors.muted },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: spacing.sm },
-  button: {
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-  },
-  buttonActive: { backgroundColor: colors.primarySoft },
-  buttonText: { ...type.body, fontWeight: '700', color: colors.primary },
-  destructive: { color: colors.danger },
-});
+/** The app under the dialogs: the Modal's aria-modal already tells a screen reader to stay inside it. */
+export function BehindDialogs({ children }: { children: ReactNode }) {
+  return children;
+}
+
+const styles = StyleSheet.create({ backdrop: backdropStyle });

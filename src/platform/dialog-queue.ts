@@ -1,9 +1,17 @@
-// The preview's own dialogs wait here until the host in the root layout draws them, one at a time, oldest
-// first. Each holds the words the phone's dialog would show and what each button answers.
+import { useLockStore, type LockState } from '@/lock/lock-store';
+
+// Every dialog and sheet of the app is known here, so the lock can close them. Confirmations and messages
+// wait in a queue until the host in the root layout draws them, one at a time, oldest first, inside the
+// app's own view (below the lock view, and under the screen-capture block on the phone). Sheets draw
+// themselves (`Sheet`) and only tell this place how to cancel them.
+//
+// When the lock asks for the phone's check, the dialog on show is answered as cancelled and every sheet
+// that can be cancelled is closed: nothing the doctor saw before the lock acts after it. While the lock or
+// its cover is up nothing is drawn; what was asked meanwhile waits and shows after the unlock.
 
 export interface DialogButton {
   label: string;
-  /** The button that does nothing: Escape and a dismissal count as it. */
+  /** The button that does nothing: Escape, back and a dismissal count as it. */
   role: 'cancel' | 'confirm';
   destructive?: boolean;
 }
@@ -23,10 +31,20 @@ type Listener = () => void;
 
 let queue: readonly DialogRequest[] = [];
 let nextId = 1;
+/** The dialog the doctor has seen: the one a lock cancels (one asked behind the cover was never seen). */
+let shownId: number | null = null;
 const listeners = new Set<Listener>();
+const sheets = new Map<number, { cancel: (() => void) | null }>();
+
+const isCovered = () => useLockStore.getState().locked;
+
+function noteShown() {
+  if (!isCovered() && queue[0]) shownId = queue[0].id;
+}
 
 function publish(next: readonly DialogRequest[]) {
   queue = next;
+  noteShown();
   listeners.forEach((listener) => listener());
 }
 
@@ -36,6 +54,7 @@ export function enqueueDialog(request: Omit<DialogRequest, 'id' | 'answer'>): Pr
     const id = nextId++;
     const answer = (role: DialogButton['role']) => {
       if (!queue.some((entry) => entry.id === id)) return; // answered already
+      if (shownId === id) shownId = null;
       publish(queue.filter((entry) => entry.id !== id));
       resolve(role);
     };
@@ -43,9 +62,9 @@ export function enqueueDialog(request: Omit<DialogRequest, 'id' | 'answer'>): Pr
   });
 }
 
-/** The dialog on show, if any. */
+/** The dialog to draw now: none while the lock or its cover is up. */
 export function currentDialog(): DialogRequest | null {
-  return queue[0] ?? null;
+  return isCovered() ? null : (queue[0] ?? null);
 }
 
 export function subscribeDialogs(listener: Listener): () => void {
@@ -54,3 +73,36 @@ export function subscribeDialogs(listener: Listener): () => void {
     listeners.delete(listener);
   };
 }
+
+/**
+ * Tells this place a sheet is open until the returned release is called. `cancel` closes it as the doctor
+ * would without choosing; `null` for a sheet that waits behind the lock and comes back after it.
+ */
+export function registerSheet(cancel: (() => void) | null): () => void {
+  const id = nextId++;
+  sheets.set(id, { cancel });
+  return () => {
+    sheets.delete(id);
+  };
+}
+
+function closeAtLock() {
+  const shown = queue.find((entry) => entry.id === shownId);
+  shown?.answer('cancel');
+  for (const [id, sheet] of [...sheets]) {
+    if (!sheet.cancel) continue;
+    sheets.delete(id);
+    try {
+      sheet.cancel();
+    } catch {
+      // One sheet's failure keeps no other open.
+    }
+  }
+}
+
+function onLockChange(state: LockState, previous: LockState) {
+  if (state.status === 'locked' && previous.status !== 'locked') closeAtLock();
+  if (state.locked !== previous.locked) publish(queue);
+}
+
+useLockStore.subscribe(onLockChange);

@@ -1,4 +1,10 @@
-import { Alert } from 'react-native';
+import { enqueueDialog } from './dialog-queue';
+
+// Android's own dialog (Alert.alert) is a window above the app's: the lock view cannot cover it, the
+// screen-capture block does not reach it, and nothing in JavaScript can close it once shown. So the phone
+// and the preview both draw the app's own dialog (DialogHost, in the root layout) with the words and buttons
+// Android's dialog shows, and the lock closes it. (react-native-web's Alert does nothing, and the browser's
+// dialogs read OK and Cancel whatever the question: "Cancel" on "Cancel lead?" would keep the lead.)
 
 export interface ConfirmOptions {
   title: string;
@@ -10,23 +16,30 @@ export interface ConfirmOptions {
   destructive?: boolean;
 }
 
-/** Asks a yes/no question; resolves true only when the confirm button is pressed. */
-export function confirm({ title, message, cancelLabel, confirmLabel, destructive = false }: ConfirmOptions) {
-  return new Promise<boolean>((resolve) => {
-    Alert.alert(
-      title,
-      message,
-      [
-        { text: cancelLabel, style: 'cancel', onPress: () => resolve(false) },
-        { text: confirmLabel, style: destructive ? 'destructive' : 'default', onPress: () => resolve(true) },
-      ],
-      // A tap outside or the back key closes the dialog without pressing a button.
-      { cancelable: true, onDismiss: () => resolve(false) },
-    );
+/**
+ * Asks a yes/no question; resolves true only when the confirm button is pressed. Back, Escape, a tap
+ * outside and the lock resolve false.
+ */
+export async function confirm({
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  destructive = false,
+}: ConfirmOptions): Promise<boolean> {
+  const role = await enqueueDialog({
+    kind: 'confirm',
+    title,
+    message,
+    buttons: [
+      { label: cancelLabel, role: 'cancel' },
+      { label: confirmLabel, role: 'confirm', destructive },
+    ],
   });
+  return role === 'confirm';
 }
 
-/** A message with a single acknowledging button. */
+/** As on Android, a message without buttons of its own gets one "OK". */
 export function alert(title: string, message?: string): void {
-  Alert.alert(title, message);
+  void enqueueDialog({ kind: 'alert', title, message, buttons: [{ label: 'OK', role: 'cancel' }] });
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Modal } from 'react-native';
 
 // The set-up replaces the dialogs with the fake; these tests are about the preview's real ones.
-const web = jest.requireActual<typeof import('./dialogs.web')>('./dialogs.web');
+const web = jest.requireActual<typeof import('./dialogs')>('./dialogs');
 const { DialogHost } = jest.requireActual<typeof import('./dialog-host.web')>('./dialog-host.web');
 
 const QUESTION = {

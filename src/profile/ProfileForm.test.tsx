@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import { useLockStore } from '@/lock/lock-store';
+
 import {
   EMPTY_PROFESSIONAL_PROFILE,
   INDIAN_STATES,
@@ -108,6 +110,18 @@ describe('the state sheet', () => {
     expect(stateOption('Kerala')).not.toBeSelected();
 
     fireEvent.press(screen.getByRole('button', { name: 'Close state selector' }));
+    expect(screen.queryByRole('button', { name: 'Close state selector' })).toBeNull();
+    expect(stateButton().props.accessibilityHint).toBe('Goa');
+  });
+
+  it('is closed at the lock without a choice, and stays closed after the unlock', async () => {
+    await render(<Host initial={{ ...EMPTY_PROFESSIONAL_PROFILE, state: 'Goa' }} />);
+    fireEvent.press(stateButton());
+    expect(screen.getByRole('button', { name: 'Close state selector' })).toBeOnTheScreen();
+
+    await act(async () => useLockStore.setState({ status: 'locked', locked: true }));
+    expect(screen.queryByRole('button', { name: 'Close state selector' })).toBeNull();
+    await act(async () => useLockStore.setState({ status: 'open', locked: false }));
     expect(screen.queryByRole('button', { name: 'Close state selector' })).toBeNull();
     expect(stateButton().props.accessibilityHint).toBe('Goa');
   });

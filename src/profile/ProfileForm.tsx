@@ -3,7 +3,6 @@ import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
 import XIcon from 'lucide-react-native/icons/x';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
 import {
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -13,6 +12,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { Sheet } from '@/platform/sheet';
 import { Field, IconButton, toggleStateProps } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
@@ -275,7 +275,7 @@ function StateSheet({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Sheet visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.sheetHeader}>
@@ -308,7 +308,7 @@ function StateSheet({
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 

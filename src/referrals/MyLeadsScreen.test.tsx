@@ -10,6 +10,7 @@ import {
   testQueryClient,
   withQueryClient,
 } from '@/labs/test-portal';
+import { useLockStore } from '@/lock/lock-store';
 import { fakeDialogs } from '@/platform/testing/dialogs-fake';
 
 import { useAllLeads, useDashboardCases, useDashboardStats } from '@/dashboard/queries';
@@ -241,6 +242,26 @@ describe('lead actions', () => {
     await waitFor(() => expect(fake.callsTo('GET /leads')).toHaveLength(2));
     expect(client.getQueryState(['orvel-mobile-dashboard'])?.isInvalidated).toBe(true);
     expect(client.getQueryState(['orvel-mobile-stats'])?.isInvalidated).toBe(true);
+  });
+
+  it('a "Cancel lead?" open when the app locks is answered as cancelled: after the unlock nothing was sent', async () => {
+    const fake = portal();
+    await renderLeads();
+    await screen.findByText('Ravi Kumar');
+
+    fireEvent.press(buttons('Cancel')[0]);
+    expect(fakeDialogs.open?.title).toBe('Cancel lead?');
+    await act(async () => useLockStore.setState({ status: 'away', locked: true }));
+    await act(async () => useLockStore.setState({ status: 'locked', locked: true }));
+    expect(fakeDialogs.open).toBeNull();
+    await act(async () => useLockStore.setState({ status: 'open', locked: false }));
+
+    expect(fakeDialogs.open).toBeNull();
+    expect(fake.calls.filter((call) => call.startsWith('POST'))).toEqual([]);
+    // The lead is as it was, its buttons ready for another try.
+    expect(buttons('Cancel')[0]).toBeEnabled();
+    fireEvent.press(buttons('Cancel')[0]);
+    expect(fakeDialogs.open?.title).toBe('Cancel lead?');
   });
 
   // The Home and Reports tabs stay mounted behind this screen: the reads they hold are the ones refreshed.

@@ -10,7 +10,7 @@ import { startAppLock } from '@/lock/app-lock';
 import { BehindLock } from '@/lock/BehindLock';
 import { LockView } from '@/lock/LockView';
 import { GestureRoot } from '@/platform/gesture-root';
-import { DialogHost } from '@/platform/dialog-host';
+import { BehindDialogs, DialogHost } from '@/platform/dialog-host';
 import { connectDeviceState, queryClient } from '@/portal/query-client';
 import { useAuthStore } from '@/portal/session';
 import { startReportCacheSweeper } from '@/reports/cache-sweep';
@@ -37,15 +37,17 @@ export default function RootLayout() {
         <KeyboardRoot>
           <QueryClientProvider client={queryClient}>
             <BehindLock>
-              <Stack screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="(auth)" />
-                <Stack.Screen name="(app)" />
-              </Stack>
+              <BehindDialogs>
+                <Stack screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="(auth)" />
+                  <Stack.Screen name="(app)" />
+                </Stack>
+              </BehindDialogs>
+              {/* Confirmations and messages, over the screens and under the lock (drawn nothing while locked). */}
+              <DialogHost />
             </BehindLock>
             <LockView />
             <OrvelUpdateGate />
-            {/* The preview's confirmations and alerts, over everything (the phone uses its own). */}
-            <DialogHost />
           </QueryClientProvider>
         </KeyboardRoot>
       </SafeAreaProvider>

@@ -3,7 +3,9 @@ import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Settings from 'lucide-react-native/icons/settings';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Sheet } from '@/platform/sheet';
 
 import { GhostButton, PrimaryButton, SecondaryButton, type IconComponent } from '@/ui';
 import { backdropStyle, colors, ERROR_BACKGROUND, radius, spacing, type } from '@/ui/theme';
@@ -82,8 +84,10 @@ export function UpdateModal({ model, onPrimary, onLater, onCancel, onOpenSetting
   const tone = required ? colors.warning : colors.primary;
 
   return (
-    <Modal
-      visible
+    <Sheet
+      // Nothing of the doctor's is in it, and an update in progress must not be lost: it waits behind the
+      // lock (the gate draws nothing while locked) and is not cancelled.
+      atLock="wait"
       transparent
       animationType="fade"
       statusBarTranslucent
@@ -200,7 +204,7 @@ export function UpdateModal({ model, onPrimary, onLater, onCancel, onOpenSetting
           </View>
         </View>
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 

@@ -1,10 +1,23 @@
 // In-memory dialogs and address opener: tests see every dialog and address and decide which button is chosen.
+// The dialogs follow the lock as the real ones do: the open confirmation is answered as cancelled when the
+// lock asks for the phone's check, and what is asked while the lock or its cover is up waits for the unlock.
+import { useLockStore } from '@/lock/lock-store';
+
 import type { ConfirmOptions } from '../dialogs';
+
+type Waiting =
+  | { kind: 'confirm'; options: ConfirmOptions; resolve: (confirmed: boolean) => void }
+  | {
+      kind: 'alert';
+      title: string;
+      message?: string;
+    };
 
 function createFakeDialogs() {
   const confirms: ConfirmOptions[] = [];
   const alerts: { title: string; message?: string }[] = [];
   const answers: boolean[] = [];
+  const waiting: Waiting[] = [];
   let open: { options: ConfirmOptions; resolve: (confirmed: boolean) => void } | null = null;
 
   const close = (confirmed: boolean) => {
@@ -14,10 +27,34 @@ function createFakeDialogs() {
     resolve(confirmed);
   };
 
+  const show = (dialog: Waiting) => {
+    if (dialog.kind === 'alert') {
+      alerts.push(
+        dialog.message === undefined
+          ? { title: dialog.title }
+          : { title: dialog.title, message: dialog.message },
+      );
+      return;
+    }
+    confirms.push(dialog.options);
+    if (answers.length > 0) dialog.resolve(answers.shift()!);
+    else open = { options: dialog.options, resolve: dialog.resolve };
+  };
+
+  const ask = (dialog: Waiting) => {
+    if (useLockStore.getState().locked) waiting.push(dialog);
+    else show(dialog);
+  };
+
+  useLockStore.subscribe((state, previous) => {
+    if (state.status === 'locked' && previous.status !== 'locked' && open) close(false);
+    if (!state.locked && previous.locked) waiting.splice(0).forEach(show);
+  });
+
   return {
-    /** Every confirmation asked, oldest first. */
+    /** Every confirmation shown, oldest first (one asked while locked shows after the unlock). */
     confirms,
-    /** Every alert shown, oldest first. */
+    /** Every alert shown, oldest first (one asked while locked shows after the unlock). */
     alerts,
     /** The next confirmations are answered with these at once (true: confirm button). */
     answerNext(...choices: boolean[]) {
@@ -26,6 +63,10 @@ function createFakeDialogs() {
     /** The confirmation waiting for a button, when no answer was queued for it. */
     get open(): ConfirmOptions | null {
       return open?.options ?? null;
+    },
+    /** How many dialogs wait for the unlock. */
+    get waiting(): number {
+      return waiting.length;
     },
     /** Presses the open confirmation's button with this label. */
     press(label: string) {
@@ -40,19 +81,16 @@ function createFakeDialogs() {
       close(false);
     },
     confirm(options: ConfirmOptions): Promise<boolean> {
-      confirms.push(options);
-      if (answers.length > 0) return Promise.resolve(answers.shift()!);
-      return new Promise((resolve) => {
-        open = { options, resolve };
-      });
+      return new Promise((resolve) => ask({ kind: 'confirm', options, resolve }));
     },
     alert(title: string, message?: string) {
-      alerts.push(message === undefined ? { title } : { title, message });
+      ask(message === undefined ? { kind: 'alert', title } : { kind: 'alert', title, message });
     },
     reset() {
       confirms.length = 0;
       alerts.length = 0;
       answers.length = 0;
+      waiting.length = 0;
       open = null;
     },
   };
