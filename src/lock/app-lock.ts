@@ -204,6 +204,7 @@ async function profileArrived(doctorId: string): Promise<void> {
   if (started !== generation) return;
   const { status, checking } = useLockStore.getState();
   applySetting(setting);
+  if (setting !== null) void serially(() => noteLockKept(doctorId)).catch(() => {});
   if (setting === null) {
     // The start locked for a lock that is not this doctor's.
     if (checking) void cancelPhoneCheck();
