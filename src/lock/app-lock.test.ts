@@ -398,6 +398,17 @@ describe('a start whose profile cannot be read', () => {
     expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY)).toBe(JSON.stringify([ASHA.id]));
   });
 
+  test('a start unlocked before its profile arrives is not locked again by it', async () => {
+    await startWithoutProfile(null, ANY_LOCK);
+    await unlock();
+    expect(status()).toBe('open');
+    fakeSecureStore.items.set(lockSettingKey(ASHA.id), '{"after":"immediately"}');
+    await useAuthStore.getState().setDoctor(ASHA);
+    await settle();
+    expect(useLockStore.getState()).toMatchObject({ status: 'open', setting: { after: 'immediately' } });
+    expect(fakeBiometric.prompts).toEqual([UNLOCK_PROMPT, UNLOCK_PROMPT]);
+  });
+
   test('turning a lock on and off keeps the list of locks in step', async () => {
     await start();
     await turnLockOn('immediately');

@@ -33,6 +33,8 @@ let now: () => number = Date.now;
 // When the app left, and whether it left for a system screen of its own (a trip) or the doctor left it.
 let away: { since: number; trip: boolean } | null = null;
 let pending: (() => void)[] = [];
+// A start without a profile that opened for want of any kept lock: the profile may still show one.
+let openedUnchecked = false;
 // Moves on at every change of session: a read or a check that belonged to the earlier one is dropped.
 let generation = 0;
 
@@ -184,6 +186,7 @@ async function coldStart(state: AuthState): Promise<void> {
     if (started !== generation) return;
     useLockStore.setState({ setting: locked ? { after: DEFAULT_LOCK_AFTER } : null, settingLoaded: false });
     blockScreenCapture(locked);
+    openedUnchecked = !locked;
     if (locked) lock();
     else setStatus('open');
     return;
@@ -203,6 +206,8 @@ async function profileArrived(doctorId: string): Promise<void> {
   const setting = await readSettingOrOn(doctorId);
   if (started !== generation) return;
   const { status, checking } = useLockStore.getState();
+  const unchecked = openedUnchecked;
+  openedUnchecked = false;
   applySetting(setting);
   if (setting !== null) void serially(() => noteLockKept(doctorId)).catch(() => {});
   if (setting === null) {
@@ -211,7 +216,7 @@ async function profileArrived(doctorId: string): Promise<void> {
     useLockStore.setState({ checking: false, notice: '' });
     if (status !== 'open') setStatus('open');
     away = null;
-  } else if (status === 'open' && away === null) {
+  } else if (unchecked && status === 'open' && away === null) {
     // Opened on a start that knew of no lock, and this doctor's is on: the start locks after all.
     lock();
   }
@@ -219,6 +224,7 @@ async function profileArrived(doctorId: string): Promise<void> {
 
 function endSession(doctorId: string | undefined): void {
   generation += 1;
+  openedUnchecked = false;
   pending = [];
   away = null;
   useLockStore.setState({ setting: null, settingLoaded: false, checking: false, notice: '' });
@@ -230,6 +236,7 @@ function endSession(doctorId: string | undefined): void {
 /** A sign-in: the doctor just proved who they are, and no lock carries over from an earlier session. */
 function beginSession(doctorId: string | undefined): void {
   generation += 1;
+  openedUnchecked = false;
   away = null;
   setStatus('open');
   useLockStore.setState({ setting: null, settingLoaded: doctorId !== undefined, notice: '' });
@@ -391,6 +398,7 @@ export function chooseLockAfter(after: LockAfter): Promise<LockChangeOutcome> {
 /** Test seam: the lock as a fresh start of the app finds it, with nothing waiting. */
 export function resetAppLockForTests(status: LockStatus = 'open'): void {
   generation += 1;
+  openedUnchecked = false;
   pending = [];
   away = null;
   now = Date.now;
