@@ -366,7 +366,8 @@ describe('a start whose profile cannot be read', () => {
     ['missing, with a lock kept on the phone', null, ANY_LOCK, 'locked'],
     ['unreadable, with a lock kept on the phone', '{not json', ANY_LOCK, 'locked'],
     ['missing, with the list of locks unreadable', null, 'garbage', 'locked'],
-    ['missing, with no lock kept on the phone', null, null, 'open'],
+    ['missing, on a phone whose list of locks was never kept', null, null, 'locked'],
+    ['missing, with no lock kept on the phone', null, '[]', 'open'],
   ])('a profile %s starts %s', async (_case, profile, lockedDoctors, expected) => {
     await startWithoutProfile(profile, lockedDoctors);
     expect(status()).toBe(expected);
@@ -386,7 +387,7 @@ describe('a start whose profile cannot be read', () => {
   });
 
   test('a start that opened for want of any known lock locks once the profile shows the doctor’s is on', async () => {
-    await startWithoutProfile(null, null);
+    await startWithoutProfile(null, '[]');
     expect(status()).toBe('open');
     // A lock turned on before the list of locks was kept.
     fakeSecureStore.items.set(lockSettingKey(ASHA.id), '{"after":"immediately"}');
@@ -414,8 +415,31 @@ describe('a start whose profile cannot be read', () => {
     await turnLockOn('immediately');
     expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY)).toBe(JSON.stringify([ASHA.id]));
     await turnLockOff();
-    expect(fakeSecureStore.items.has(LOCKED_DOCTORS_KEY)).toBe(false);
+    expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY)).toBe('[]');
   });
+
+  test.each([
+    [
+      'a phone from before the list, with the lock on',
+      null,
+      '{"after":"immediately"}',
+      'locked',
+      '["doc-1"]',
+    ],
+    ['a phone from before the list, with the lock off', null, null, 'open', '[]'],
+    ['a list that cannot be read', 'garbage', '{"after":"immediately"}', 'locked', '["doc-1"]'],
+    ['a list without the doctor', '[]', null, 'open', '[]'],
+  ])(
+    'a start on %s reads the doctor’s own key and brings the list in step',
+    async (_c, list, own, expected, after) => {
+      if (list !== null) fakeSecureStore.items.set(LOCKED_DOCTORS_KEY, list);
+      fakeBiometric.answer('cancelled');
+      await start({ setting: own === null ? null : (JSON.parse(own) as LockSetting) });
+      expect(status()).toBe(expected);
+      await settle();
+      expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY) ?? '[]').toBe(after);
+    },
+  );
 });
 
 describe('trips the app starts', () => {

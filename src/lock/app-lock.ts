@@ -11,7 +11,14 @@ import { onWindowChange, setScreenCaptureBlocked } from '@/platform/screen-captu
 import { sessionDoctorId, sessionEnded, useAuthStore, type AuthState } from '@/portal/session';
 
 import { DEFAULT_LOCK_AFTER, lockAfterMs, shouldLock, type LockAfter, type LockSetting } from './lock-rule';
-import { anyLockKept, noteLockKept, readLockSetting, writeLockSetting } from './lock-setting';
+import {
+  mayBeLocked,
+  noteLockKept,
+  readLockedDoctorsOrNull,
+  readLockSetting,
+  writeLockSetting,
+  type LockedDoctors,
+} from './lock-setting';
 import { useLockStore, type LockStatus } from './lock-store';
 
 export const UNLOCK_PROMPT = 'Unlock Orvel';
@@ -33,6 +40,8 @@ let now: () => number = Date.now;
 // When the app left, and whether it left for a system screen of its own (a trip) or the doctor left it.
 let away: { since: number; trip: boolean } | null = null;
 let pending: (() => void)[] = [];
+// The kept list of locked doctors, read as the app starts, alongside the session.
+let lockedDoctorsAtStart: Promise<LockedDoctors | null> = Promise.resolve(null);
 // A start without a profile that opened for want of any kept lock: the profile may still show one.
 let openedUnchecked = false;
 // Moves on at every change of session: a read or a check that belonged to the earlier one is dropped.
@@ -182,7 +191,7 @@ async function coldStart(state: AuthState): Promise<void> {
   if (!doctorId) {
     // A token without a readable profile: whose lock it is cannot be told, so any lock kept here locks the
     // start, and the doctor's own setting applies once the profile arrives.
-    const locked = await anyLockKept();
+    const locked = mayBeLocked(await lockedDoctorsAtStart, null);
     if (started !== generation) return;
     useLockStore.setState({ setting: locked ? { after: DEFAULT_LOCK_AFTER } : null, settingLoaded: false });
     blockScreenCapture(locked);
@@ -191,11 +200,21 @@ async function coldStart(state: AuthState): Promise<void> {
     else setStatus('open');
     return;
   }
+  const list = await lockedDoctorsAtStart;
+  if (started !== generation) return;
+  if (!mayBeLocked(list, doctorId)) {
+    // The list tells the lock is off: the app opens with the session, without one more read.
+    applySetting(null);
+    setStatus('open');
+    return;
+  }
   const setting = await readSettingOrOn(doctorId);
   if (started !== generation) return;
   applySetting(setting);
-  // A lock turned on before the kept list existed joins it, so a later start without a profile knows of it.
-  if (setting !== null) void serially(() => noteLockKept(doctorId)).catch(() => {});
+  // The list catches up with a phone from before it (or one that lost it), for the next start.
+  if (list === null || list === 'unknown' || setting !== null) {
+    void serially(() => noteLockKept(doctorId, setting !== null)).catch(() => {});
+  }
   if (shouldLock(setting, { kind: 'cold-start' })) lock();
   else setStatus('open');
 }
@@ -292,6 +311,7 @@ export interface AppLockOptions {
 /** Starts the lock for the life of the app: the session decides at start, the foreground on each return. */
 export function startAppLock(options: AppLockOptions = {}): () => void {
   now = options.now ?? Date.now;
+  lockedDoctorsAtStart = readLockedDoctorsOrNull();
   const auth = useAuthStore.getState();
   if (auth.isLoading) setStatus('starting');
   else void coldStart(auth);

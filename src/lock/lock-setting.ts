@@ -34,10 +34,13 @@ export async function readLockSetting(doctorId: string): Promise<LockSetting | n
   return parseLockSetting(await getSecureItem(lockSettingKey(doctorId)));
 }
 
-/** The kept list as ids; a text that cannot be read is a list that may hold anyone, so it throws. */
-async function readLockedDoctors(): Promise<string[]> {
+/** What the kept list says: the ids, `unknown` when it was never written (a phone from before it existed). */
+export type LockedDoctors = readonly string[] | 'unknown';
+
+/** The kept list; a text that cannot be read is a list that may hold anyone, so it throws. */
+export async function readLockedDoctors(): Promise<LockedDoctors> {
   const text = await getSecureItem(LOCKED_DOCTORS_KEY);
-  if (text === null || text === '') return [];
+  if (text === null) return 'unknown';
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed) || !parsed.every((id) => typeof id === 'string')) {
     throw new Error('The list of locked doctors cannot be read');
@@ -45,35 +48,46 @@ async function readLockedDoctors(): Promise<string[]> {
   return parsed as string[];
 }
 
-async function writeLockedDoctors(ids: string[]): Promise<void> {
-  if (ids.length === 0) await deleteSecureItem(LOCKED_DOCTORS_KEY);
-  else await setSecureItem(LOCKED_DOCTORS_KEY, JSON.stringify(ids));
+// Kept even when empty: an empty list says no lock is on, a missing one says nothing.
+async function writeLockedDoctors(ids: readonly string[]): Promise<void> {
+  await setSecureItem(LOCKED_DOCTORS_KEY, JSON.stringify(ids));
 }
 
-/** Whether any doctor's lock is kept on this phone; a list that cannot be read counts as one. */
-export async function anyLockKept(): Promise<boolean> {
+/**
+ * Whether the doctor's lock may be on, as far as the kept list tells without reading the doctor's key:
+ * false only when the list is readable, known and without them.
+ */
+export function mayBeLocked(list: LockedDoctors | null, doctorId: string | null): boolean {
+  if (list === null || list === 'unknown') return true;
+  return doctorId === null ? list.length > 0 : list.includes(doctorId);
+}
+
+/** The list as it stands, or null when it cannot be read. */
+export async function readLockedDoctorsOrNull(): Promise<LockedDoctors | null> {
   try {
-    return (await readLockedDoctors()).length > 0;
+    return await readLockedDoctors();
   } catch {
-    return true;
+    return null;
   }
 }
 
-/** Adds the doctor to the kept list (a lock turned on before the list existed joins it at a start). */
-export async function noteLockKept(doctorId: string): Promise<void> {
-  let ids: string[];
+/**
+ * Brings the kept list in step with the doctor's setting just read: a lock turned on before the list
+ * existed joins it, and a phone without the list gets one.
+ */
+export async function noteLockKept(doctorId: string, on = true): Promise<void> {
+  let ids: readonly string[];
   try {
-    ids = await readLockedDoctors();
+    const list = await readLockedDoctors();
+    ids = list === 'unknown' ? [] : list;
+    if (list !== 'unknown' && ids.includes(doctorId) === on) return;
   } catch {
     // An unreadable list already locks every start it is asked about; a fresh one says as much.
     ids = [];
   }
-  if (!ids.includes(doctorId)) await writeLockedDoctors([...ids, doctorId]);
-}
-
-async function forgetLockKept(doctorId: string): Promise<void> {
-  const ids = await readLockedDoctors();
-  if (ids.includes(doctorId)) await writeLockedDoctors(ids.filter((id) => id !== doctorId));
+  await writeLockedDoctors(
+    on ? [...ids.filter((id) => id !== doctorId), doctorId] : ids.filter((id) => id !== doctorId),
+  );
 }
 
 /**
@@ -84,7 +98,7 @@ export async function writeLockSetting(doctorId: string, setting: LockSetting | 
   const key = lockSettingKey(doctorId);
   if (setting === null) {
     await deleteSecureItem(key);
-    await forgetLockKept(doctorId).catch(() => {});
+    await noteLockKept(doctorId, false).catch(() => {});
   } else {
     await noteLockKept(doctorId);
     await setSecureItem(key, JSON.stringify({ after: setting.after }));
