@@ -66,7 +66,7 @@ export function AppLockSection() {
   const [notice, setNotice] = useState('');
   const [saving, setSaving] = useState(false);
   const on = setting !== null;
-  // A lock that is on can always be turned off; turning it on needs a phone that can check.
+  // The switch of a lock that is on stays live: a phone that lost its screen lock is told why it stays on.
   const disabled = !settingLoaded || checking || saving || (!on && available !== true);
 
   async function toggle(next: boolean) {
