@@ -249,6 +249,7 @@ jest.mock('@/platform/biometric', () => {
     },
     canRunPhoneCheck: () => fakeBiometric.canRunPhoneCheck(),
     runPhoneCheck: (prompt: string) => fakeBiometric.runPhoneCheck(prompt),
+    cancelPhoneCheck: () => fakeBiometric.cancelPhoneCheck(),
   };
 });
 
@@ -256,6 +257,7 @@ jest.mock('@/platform/screen-capture', () => {
   const { fakeScreenCapture } = jest.requireActual('@/platform/testing/lock-fakes');
   return {
     setScreenCaptureBlocked: (blocked: boolean) => fakeScreenCapture.setScreenCaptureBlocked(blocked),
+    onWindowChange: (listener: () => void) => fakeScreenCapture.onWindowChange(listener),
   };
 });
 
@@ -271,7 +273,7 @@ jest.mock('@/platform/back-button', () => {
 beforeEach(() => {
   jest.requireActual('@/platform/testing/lock-fakes').resetLockFakes();
   const { INITIAL_LOCK_STATE, useLockStore } = jest.requireActual('@/lock/lock-store');
-  useLockStore.setState({ ...INITIAL_LOCK_STATE, status: 'open', locked: false });
+  useLockStore.setState({ ...INITIAL_LOCK_STATE, status: 'open', locked: false, opened: true });
 });
 
 // The phone's notifications and the background task: tests decide on the permission and read what was

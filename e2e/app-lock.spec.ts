@@ -1,9 +1,9 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import type { DoctorPatient, PortalLead } from '../src/portal/records';
+import type { DoctorPatient, PortalCase, PortalLead } from '../src/portal/records';
 
 import { expect, test } from './fixtures';
-import { API } from './portal';
+import { API, pathMatcher } from './portal';
 
 const LOCK_KEY_PREFIX = 'app_lock.';
 
@@ -163,6 +163,36 @@ test.describe('App lock', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(cancels).toEqual([]);
     expect(await submitted()).toBe(before);
+  });
+
+  test('a report link opened as the start with the lock on sends no download before "Unlock"', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    const headers = { Authorization: `Bearer ${access_token}` };
+    const cases = (await (await request.get(`${API}/dashboard`, { headers })).json()) as PortalCase[];
+    const ready = cases.find((item) => item.report_ready)!;
+    await turnLockOn(page, 'After 1 minute');
+
+    const isReport = pathMatcher(`${API}/reports/*/*`);
+    const reads: string[] = [];
+    page.on('request', (sent) => {
+      const url = new URL(sent.url());
+      if (url.pathname.startsWith(API)) reads.push(url.pathname);
+    });
+    await page.goto(`/reports/${ready.tenant_id}/${ready.case_id}`);
+    await expect(lockTitle(page)).toBeVisible();
+    // Give a screen behind the lock every chance to read before looking.
+    await page.waitForTimeout(1_500);
+    expect(reads.filter((path) => isReport(new URL(path, 'http://x')))).toEqual([]);
+
+    const download = page.waitForRequest((sent) => isReport(new URL(sent.url())));
+    await page.getByRole('button', { name: 'Unlock' }).click();
+    await download;
+    await expect(lockTitle(page)).toBeHidden();
+    await expect(page).toHaveURL(new RegExp(`/reports/${ready.tenant_id}/${ready.case_id}$`));
   });
 
   test('a lock that is off leaves the tab alone', async ({ page, request, signedIn }) => {

@@ -23,3 +23,13 @@ export function BehindLock({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 }, gone: { display: 'none' } });
+
+/**
+ * One screen of the root navigator, drawn only once the app has been open: a link that starts the app (its
+ * address, on the phone or in the browser) mounts its screen, and sends that screen's reads, only after the
+ * unlock. The navigator itself is there from the start, so navigation (a sign-out from the lock) works.
+ */
+export function AfterFirstUnlock({ children }: { children: ReactNode }) {
+  const opened = useLockStore((state) => state.opened);
+  return opened ? children : null;
+}

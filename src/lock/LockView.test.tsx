@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useDashboardPreferenceStore } from '@/dashboard/useDashboardPreferenceStore';
-import { fakeSecureStore } from '@/platform/testing/fake-platform';
+import { fakeFiles, fakeSecureStore } from '@/platform/testing/fake-platform';
 import { fakeBackButton, fakeBiometric } from '@/platform/testing/lock-fakes';
 import { fakeAppInfo } from '@/platform/testing/update-fakes';
 import { queryClient } from '@/portal/query-client';
@@ -37,6 +37,9 @@ const settle = () =>
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 
+let fetched: ReturnType<typeof mockFetch>;
+const fetchedUrls = () => fetched.requests.map((request) => request.url);
+
 beforeEach(() => {
   fakeAppInfo.set({ applicationId: null });
   resetSessionForTests();
@@ -44,16 +47,16 @@ beforeEach(() => {
   resetAppLockForTests('starting');
   queryClient.clear();
   useDashboardPreferenceStore.getState().clear();
-  mockFetch(({ url }) => jsonResponse(url.endsWith('/dashboard') ? [CASE] : []));
+  fetched = mockFetch(({ url }) => jsonResponse(url.endsWith('/dashboard') ? [CASE] : []));
   fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'tok-1');
   fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, JSON.stringify(ASHA));
 });
 
 /** A start with the lock on whose own check was cancelled, so the lock view stays. */
-async function startLocked() {
+async function startLocked(initialUrl = '/') {
   fakeSecureStore.items.set(lockSettingKey(ASHA.id), '{"after":"immediately"}');
   fakeBiometric.answer('cancelled');
-  const router = renderRouter(ROUTES, { initialUrl: '/' });
+  const router = renderRouter(ROUTES, { initialUrl });
   // The first frame, before anything is read: the cover, and nothing of the app to a screen reader.
   expect(screen.getByTestId('app-lock-cover')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Home tab')).toBeNull();
@@ -62,15 +65,15 @@ async function startLocked() {
   return router;
 }
 
-test('the lock view is drawn before the tabs and their data, which stay hidden until the unlock', async () => {
+test('a locked start draws only the lock view: the tabs mount, and read, after the unlock', async () => {
   await startLocked();
   expect(screen.getByText(LOCKED_TITLE)).toBeOnTheScreen();
   expect(screen.getByLabelText('Orvel')).toBeOnTheScreen();
   expect(screen.getByText('The check was cancelled. Unlock to go on, or sign out.')).toBeOnTheScreen();
-  // The feed loaded behind the lock, but neither it nor the tabs reach the screen or a screen reader.
-  expect(await screen.findByText(PATIENT, { includeHiddenElements: true })).toBeTruthy();
-  expect(screen.queryByText(PATIENT)).toBeNull();
-  expect(screen.queryByLabelText('Home tab')).toBeNull();
+  // No screen exists behind the lock of a start, so none has read anything.
+  expect(screen.queryByText(PATIENT, { includeHiddenElements: true })).toBeNull();
+  expect(screen.queryByLabelText('Home tab', { includeHiddenElements: true })).toBeNull();
+  expect(fetchedUrls()).toEqual([]);
 
   fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
   await settle();
@@ -104,4 +107,18 @@ test('a start with the lock off opens the app as soon as the session is read', a
   expect(screen.queryByTestId('app-lock-cover')).toBeNull();
   expect(screen.getByLabelText('Home tab')).toBeOnTheScreen();
   expect(fakeBiometric.prompts).toEqual([]);
+});
+
+test('a report link that starts the app mounts its screen, and downloads, only after the unlock', async () => {
+  const router = await startLocked('/reports/T1/C1');
+  expect(router).toHavePathname('/reports/T1/C1');
+  await settle();
+  expect(fakeFiles.requests).toEqual([]);
+  expect(fetchedUrls()).toEqual([]);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Unlock' }));
+  await settle();
+  expect(screen.queryByTestId('app-lock-cover')).toBeNull();
+  expect(router).toHavePathname('/reports/T1/C1');
+  expect([...fakeFiles.requests.map((request) => request.url), ...fetchedUrls()]).not.toEqual([]);
 });

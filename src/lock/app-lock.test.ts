@@ -4,9 +4,14 @@ import type { DoctorProfile } from '@/portal/records';
 import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from '@/portal/secure-storage';
 import { clearSession, resetSessionForTests, useAuthStore } from '@/portal/session';
 
+import { duringAppTrip, resetAppTripsForTests } from '@/platform/app-trips';
+
 import {
+  CHECK_BOUND_MS,
   chooseLockAfter,
+  LENGTHEN_PROMPT,
   resetAppLockForTests,
+  TURN_OFF_PROMPT,
   startAppLock,
   turnLockOff,
   turnLockOn,
@@ -15,7 +20,7 @@ import {
   whenUnlocked,
 } from './app-lock';
 import type { LockAfter, LockSetting } from './lock-rule';
-import { lockSettingKey } from './lock-setting';
+import { LOCKED_DOCTORS_KEY, lockSettingKey } from './lock-setting';
 import { useLockStore } from './lock-store';
 
 const ASHA: DoctorProfile = { id: 'doc-1', full_name: 'Dr. Asha Rao' };
@@ -31,11 +36,13 @@ const kept = (doctorId = ASHA.id) => fakeSecureStore.items.get(lockSettingKey(do
 beforeEach(() => {
   resetSessionForTests();
   resetAppLockForTests('starting');
+  resetAppTripsForTests();
   clock = 1_000_000;
 });
 afterEach(() => {
   stop?.();
   stop = null;
+  jest.useRealTimers();
 });
 
 /** A start of the app: what is stored, then the lock and the session read as the root layout does. */
@@ -299,5 +306,263 @@ describe('whenUnlocked', () => {
     await useAuthStore.getState().setSession('tok-2', RAVI);
     await settle();
     expect(run).not.toHaveBeenCalled();
+  });
+});
+
+describe('the screenshot block', () => {
+  test('goes on the new window when Android rebuilds the activity, told or not', async () => {
+    await start({ setting: { after: 'after-5-minutes' } });
+    fakeScreenCapture.rebuildActivity();
+    await settle();
+    expect(fakeScreenCapture.windows.map((window) => window.secure)).toEqual([true, true]);
+    // A rebuild whose metrics did not change (a language change): the return to the foreground sets it.
+    fakeScreenCapture.rebuildActivity({ tell: false });
+    expect(fakeScreenCapture.blocked).toBe(false);
+    await away(1_000);
+    expect(fakeScreenCapture.windows.map((window) => window.secure)).toEqual([true, true, true]);
+  });
+
+  test('a call that failed is tried again until it holds, with what is wanted then', async () => {
+    jest.useFakeTimers();
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'tok-1');
+    fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, JSON.stringify(ASHA));
+    fakeScreenCapture.failNext(2);
+    stop = startAppLock({ now: () => clock });
+    await useAuthStore.getState().hydrate();
+    await jest.advanceTimersByTimeAsync(0);
+    await turnLockOn('after-5-minutes');
+    expect(fakeScreenCapture.blocked).toBe(false);
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(fakeScreenCapture.blocked).toBe(true);
+    expect(fakeScreenCapture.calls).toEqual([true, true, true]);
+    // Off while a retry waits: the retry clears the flag rather than set it.
+    fakeScreenCapture.failNext(1);
+    await turnLockOff();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(fakeScreenCapture.blocked).toBe(false);
+    expect(fakeScreenCapture.calls.slice(3)).toEqual([false, false]);
+  });
+
+  test('with the lock off, neither a rebuild nor a return loads the library', async () => {
+    await start();
+    fakeScreenCapture.rebuildActivity();
+    await away(1_000);
+    expect(fakeScreenCapture.calls).toEqual([]);
+  });
+});
+
+describe('a start whose profile cannot be read', () => {
+  const ANY_LOCK = JSON.stringify([RAVI.id]);
+
+  async function startWithoutProfile(profile: string | null, lockedDoctors: string | null) {
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'tok-1');
+    if (profile !== null) fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, profile);
+    if (lockedDoctors !== null) fakeSecureStore.items.set(LOCKED_DOCTORS_KEY, lockedDoctors);
+    fakeBiometric.answer('cancelled');
+    await start({ doctor: null });
+  }
+
+  test.each([
+    ['missing, with a lock kept on the phone', null, ANY_LOCK, 'locked'],
+    ['unreadable, with a lock kept on the phone', '{not json', ANY_LOCK, 'locked'],
+    ['missing, with the list of locks unreadable', null, 'garbage', 'locked'],
+    ['missing, on a phone whose list of locks was never kept', null, null, 'locked'],
+    ['missing, with no lock kept on the phone', null, '[]', 'open'],
+  ])('a profile %s starts %s', async (_case, profile, lockedDoctors, expected) => {
+    await startWithoutProfile(profile, lockedDoctors);
+    expect(status()).toBe(expected);
+    expect(fakeScreenCapture.blocked).toBe(expected === 'locked');
+  });
+
+  test.each([
+    ['off: the app opens', null, 'open', false],
+    ['on: it stays locked, with its own time', { after: 'after-5-minutes' as LockAfter }, 'locked', true],
+  ])('the profile arriving later applies the doctor’s own lock, %s', async (_c, own, expected, blocked) => {
+    await startWithoutProfile(null, ANY_LOCK);
+    if (own) fakeSecureStore.items.set(lockSettingKey(ASHA.id), JSON.stringify(own));
+    await useAuthStore.getState().setDoctor(ASHA);
+    await settle();
+    expect(useLockStore.getState()).toMatchObject({ status: expected, setting: own, settingLoaded: true });
+    expect(fakeScreenCapture.blocked).toBe(blocked);
+  });
+
+  test('a start that opened for want of any known lock locks once the profile shows the doctor’s is on', async () => {
+    await startWithoutProfile(null, '[]');
+    expect(status()).toBe('open');
+    // A lock turned on before the list of locks was kept.
+    fakeSecureStore.items.set(lockSettingKey(ASHA.id), '{"after":"immediately"}');
+    fakeBiometric.answer('cancelled');
+    await useAuthStore.getState().setDoctor(ASHA);
+    await settle();
+    expect(status()).toBe('locked');
+    await settle();
+    expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY)).toBe(JSON.stringify([ASHA.id]));
+  });
+
+  test('a start unlocked before its profile arrives is not locked again by it', async () => {
+    await startWithoutProfile(null, ANY_LOCK);
+    await unlock();
+    expect(status()).toBe('open');
+    fakeSecureStore.items.set(lockSettingKey(ASHA.id), '{"after":"immediately"}');
+    await useAuthStore.getState().setDoctor(ASHA);
+    await settle();
+    expect(useLockStore.getState()).toMatchObject({ status: 'open', setting: { after: 'immediately' } });
+    expect(fakeBiometric.prompts).toEqual([UNLOCK_PROMPT, UNLOCK_PROMPT]);
+  });
+
+  test('turning a lock on and off keeps the list of locks in step', async () => {
+    await start();
+    await turnLockOn('immediately');
+    expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY)).toBe(JSON.stringify([ASHA.id]));
+    await turnLockOff();
+    expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY)).toBe('[]');
+  });
+
+  test.each([
+    [
+      'a phone from before the list, with the lock on',
+      null,
+      '{"after":"immediately"}',
+      'locked',
+      '["doc-1"]',
+    ],
+    ['a phone from before the list, with the lock off', null, null, 'open', '[]'],
+    ['a list that cannot be read', 'garbage', '{"after":"immediately"}', 'locked', '["doc-1"]'],
+    ['a list without the doctor', '[]', null, 'open', '[]'],
+  ])(
+    'a start on %s reads the doctor’s own key and brings the list in step',
+    async (_c, list, own, expected, after) => {
+      if (list !== null) fakeSecureStore.items.set(LOCKED_DOCTORS_KEY, list);
+      fakeBiometric.answer('cancelled');
+      await start({ setting: own === null ? null : (JSON.parse(own) as LockSetting) });
+      expect(status()).toBe(expected);
+      await settle();
+      expect(fakeSecureStore.items.get(LOCKED_DOCTORS_KEY) ?? '[]').toBe(after);
+    },
+  );
+});
+
+describe('trips the app starts', () => {
+  const SCREENS = [
+    'the photo picker and cropper',
+    'the notification question',
+    'the share sheet',
+    'the folder picker',
+    'the installer',
+  ];
+  const CHOICES: LockAfter[] = ['immediately', 'after-1-minute', 'after-5-minutes'];
+  const cases = SCREENS.flatMap((screen) =>
+    CHOICES.flatMap((after) => [
+      [screen, after, 240_000, 'open'] as const,
+      [screen, after, 300_001, 'locked'] as const,
+    ]),
+  );
+
+  test.each(cases)('back from %s with %s after %p ms: %s', async (_screen, after, ms, expected) => {
+    await start({ setting: { after } });
+    fakeBiometric.state.runsOnShow = false;
+    let close: () => void = () => undefined;
+    const trip = duringAppTrip(() => new Promise<void>((resolve) => (close = resolve)));
+    fakeAppState.set('background');
+    // The app stays as it is behind the system screen: no cover, nothing closed.
+    expect(status()).toBe('open');
+    clock += ms;
+    fakeAppState.set('active');
+    close();
+    await trip;
+    await settle();
+    expect(status()).toBe(expected);
+  });
+
+  test('the phone’s own check from the settings is a trip: a long one locks', async () => {
+    await start({ setting: { after: 'after-5-minutes' } });
+    const finish = fakeBiometric.hold();
+    const turning = turnLockOff();
+    fakeAppState.set('background');
+    clock += 301_000;
+    fakeAppState.set('active');
+    expect(status()).toBe('locked');
+    finish('passed');
+    await turning;
+  });
+
+  test('leaving once the trip has ended is leaving', async () => {
+    await start({ setting: { after: 'immediately' } });
+    fakeBiometric.state.runsOnShow = false;
+    await duringAppTrip(async () => undefined);
+    await away(1_000);
+    expect(status()).toBe('locked');
+  });
+});
+
+describe('changing the lock asks first', () => {
+  test.each([
+    ['passed', 'changed'],
+    ['cancelled', 'kept'],
+    ['failed', 'kept'],
+    ['locked-out', 'kept'],
+  ] as const)('turning off or lengthening with the check %s: %s', async (outcome, result) => {
+    await start({ setting: { after: 'after-1-minute' } });
+    await unlock();
+    fakeBiometric.prompts.length = 0;
+    fakeBiometric.answer(outcome, outcome);
+    await expect(chooseLockAfter('after-5-minutes')).resolves.toBe(outcome);
+    await expect(turnLockOff()).resolves.toBe(outcome);
+    expect(fakeBiometric.prompts).toEqual([LENGTHEN_PROMPT, TURN_OFF_PROMPT]);
+    if (result === 'changed') {
+      expect(kept()).toBeNull();
+      expect(useLockStore.getState().setting).toBeNull();
+    } else {
+      expect(kept()).toBe('{"after":"after-1-minute"}');
+      expect(useLockStore.getState().setting).toEqual({ after: 'after-1-minute' });
+      expect(fakeScreenCapture.blocked).toBe(true);
+    }
+  });
+
+  test('a shorter time, or the same, asks nothing', async () => {
+    await start({ setting: { after: 'after-5-minutes' } });
+    await unlock();
+    fakeBiometric.prompts.length = 0;
+    await expect(chooseLockAfter('after-1-minute')).resolves.toBe('passed');
+    await expect(chooseLockAfter('after-1-minute')).resolves.toBe('passed');
+    await expect(chooseLockAfter('immediately')).resolves.toBe('passed');
+    expect(fakeBiometric.prompts).toEqual([]);
+    expect(kept()).toBe('{"after":"immediately"}');
+  });
+
+  test('a phone that lost its screen lock keeps the lock as it is', async () => {
+    await start({ setting: { after: 'immediately' } });
+    await unlock();
+    fakeBiometric.state.available = false;
+    await expect(turnLockOff()).resolves.toBe('unavailable');
+    expect(kept()).toBe('{"after":"immediately"}');
+  });
+});
+
+describe('the unlock check’s bound', () => {
+  test('a check that never answers is cancelled after a minute; "Unlock" then runs a new one', async () => {
+    jest.useFakeTimers();
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'tok-1');
+    fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, JSON.stringify(ASHA));
+    fakeSecureStore.items.set(lockSettingKey(ASHA.id), '{"after":"immediately"}');
+    const finish = fakeBiometric.hold();
+    stop = startAppLock({ now: () => clock });
+    await useAuthStore.getState().hydrate();
+    await jest.advanceTimersByTimeAsync(CHECK_BOUND_MS - 1);
+    expect(useLockStore.getState()).toMatchObject({ status: 'locked', checking: true });
+    await jest.advanceTimersByTimeAsync(1);
+    expect(useLockStore.getState()).toMatchObject({
+      status: 'locked',
+      checking: false,
+      notice: 'The check was cancelled. Unlock to go on, or sign out.',
+    });
+    expect(fakeBiometric.state.cancels).toBe(1);
+    // A late pass of the abandoned prompt opens nothing.
+    finish('passed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(status()).toBe('locked');
+    await unlock();
+    expect(status()).toBe('open');
+    expect(fakeBiometric.prompts).toEqual([UNLOCK_PROMPT, UNLOCK_PROMPT]);
   });
 });

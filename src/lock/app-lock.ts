@@ -1,19 +1,33 @@
 import { currentAppState, onAppStateChange, type AppStatus } from '@/platform/app-state';
+import { appTripOpen } from '@/platform/app-trips';
 import {
+  cancelPhoneCheck,
   canRunPhoneCheck,
   CHECK_RUNS_ON_SHOW,
   runPhoneCheck,
   type PhoneCheckOutcome,
 } from '@/platform/biometric';
-import { setScreenCaptureBlocked } from '@/platform/screen-capture';
+import { onWindowChange, setScreenCaptureBlocked } from '@/platform/screen-capture';
 import { sessionDoctorId, sessionEnded, useAuthStore, type AuthState } from '@/portal/session';
 
-import { DEFAULT_LOCK_AFTER, shouldLock, type LockAfter, type LockSetting } from './lock-rule';
-import { readLockSetting, writeLockSetting } from './lock-setting';
+import { DEFAULT_LOCK_AFTER, lockAfterMs, shouldLock, type LockAfter, type LockSetting } from './lock-rule';
+import {
+  mayBeLocked,
+  noteLockKept,
+  readLockedDoctorsOrNull,
+  readLockSetting,
+  writeLockSetting,
+  type LockedDoctors,
+} from './lock-setting';
 import { useLockStore, type LockStatus } from './lock-store';
 
 export const UNLOCK_PROMPT = 'Unlock Orvel';
 export const TURN_ON_PROMPT = 'Turn on the app lock';
+export const TURN_OFF_PROMPT = 'Turn off the app lock';
+export const LENGTHEN_PROMPT = 'Change the app lock';
+
+/** A phone check that has not answered by then is taken as cancelled, and its prompt is closed. */
+export const CHECK_BOUND_MS = 60_000;
 
 const UNLOCK_NOTICES: Record<Exclude<PhoneCheckOutcome, 'passed'>, string> = {
   cancelled: 'The check was cancelled. Unlock to go on, or sign out.',
@@ -23,8 +37,13 @@ const UNLOCK_NOTICES: Record<Exclude<PhoneCheckOutcome, 'passed'>, string> = {
 };
 
 let now: () => number = Date.now;
-let awaySince: number | null = null;
+// When the app left, and whether it left for a system screen of its own (a trip) or the doctor left it.
+let away: { since: number; trip: boolean } | null = null;
 let pending: (() => void)[] = [];
+// The kept list of locked doctors, read as the app starts, alongside the session.
+let lockedDoctorsAtStart: Promise<LockedDoctors | null> = Promise.resolve(null);
+// A start without a profile that opened for want of any kept lock: the profile may still show one.
+let openedUnchecked = false;
 // Moves on at every change of session: a read or a check that belonged to the earlier one is dropped.
 let generation = 0;
 
@@ -37,7 +56,8 @@ function serially<T>(task: () => Promise<T>): Promise<T> {
 }
 
 function setStatus(status: LockStatus): void {
-  useLockStore.setState({ status, locked: status !== 'open' });
+  if (status === 'open') useLockStore.setState({ status, locked: false, opened: true });
+  else useLockStore.setState({ status, locked: true });
 }
 
 // What waits for the unlock runs whenever the app opens, whoever opened it.
@@ -73,13 +93,70 @@ export function whenUnlocked(run: () => void): () => void {
   };
 }
 
-// The window starts without FLAG_SECURE; the library is loaded only once the flag has to change.
+// FLAG_SECURE belongs to a window, and Android gives the app a new one whenever it rebuilds the activity:
+// the flag is set again at every return to the foreground and on every window change, and a call that
+// failed is tried again. The window starts without it; the library is loaded only once it has to change.
+const CAPTURE_RETRY_FIRST_MS = 500;
+const CAPTURE_RETRY_MAX_MS = 30_000;
 let captureBlocked = false;
+let captureTouched = false;
+let captureCall = 0;
+let captureRetry: ReturnType<typeof setTimeout> | null = null;
+let captureRetryMs = CAPTURE_RETRY_FIRST_MS;
+
+function stopCaptureRetry(): void {
+  if (captureRetry !== null) clearTimeout(captureRetry);
+  captureRetry = null;
+}
+
+function applyScreenCapture(): void {
+  if (!captureBlocked && !captureTouched) return;
+  captureTouched = true;
+  stopCaptureRetry();
+  const call = ++captureCall;
+  setScreenCaptureBlocked(captureBlocked).then(
+    () => {
+      if (call === captureCall) captureRetryMs = CAPTURE_RETRY_FIRST_MS;
+    },
+    () => {
+      // Only the newest call is tried again, and always with what is wanted now.
+      if (call !== captureCall) return;
+      captureRetry = setTimeout(() => {
+        captureRetry = null;
+        applyScreenCapture();
+      }, captureRetryMs);
+      captureRetryMs = Math.min(captureRetryMs * 2, CAPTURE_RETRY_MAX_MS);
+    },
+  );
+}
 
 function blockScreenCapture(blocked: boolean): void {
-  if (blocked === captureBlocked) return;
+  // Asked again for the same flag, the call still goes: the window may not be the one that had it.
+  if (blocked === captureBlocked && !blocked) return;
   captureBlocked = blocked;
-  void setScreenCaptureBlocked(blocked);
+  applyScreenCapture();
+}
+
+/** The current window may be a new one: the flag goes on it again, or a failed call is tried now. */
+function renewScreenCapture(): void {
+  if (captureBlocked || captureRetry !== null) applyScreenCapture();
+}
+
+/** The phone's check, taken as cancelled when it has not answered within the bound. */
+async function boundedCheck(prompt: string): Promise<PhoneCheckOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<'unanswered'>((resolve) => {
+    timer = setTimeout(() => resolve('unanswered'), CHECK_BOUND_MS);
+  });
+  try {
+    const outcome = await Promise.race([runPhoneCheck(prompt), bound]);
+    if (outcome !== 'unanswered') return outcome;
+    // A late answer, even a pass, counts for nothing: the prompt is closed and the doctor asks again.
+    void cancelPhoneCheck();
+    return 'cancelled';
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function applySetting(setting: LockSetting | null): void {
@@ -93,32 +170,82 @@ function lock(): void {
   if (CHECK_RUNS_ON_SHOW) void unlock();
 }
 
+/** The doctor's setting; one that cannot be read may be on, so the phone's check decides, not the failure. */
+async function readSettingOrOn(doctorId: string): Promise<LockSetting | null> {
+  try {
+    return await readLockSetting(doctorId);
+  } catch {
+    return { after: DEFAULT_LOCK_AFTER };
+  }
+}
+
 /** A start with the session read: the doctor's lock decides between the lock view and the app. */
 async function coldStart(state: AuthState): Promise<void> {
   const doctorId = state.doctor?.id;
-  if (state.accessToken === null || !doctorId) {
+  if (state.accessToken === null) {
     applySetting(null);
     setStatus('open');
     return;
   }
   const started = generation;
-  let setting: LockSetting | null;
-  try {
-    setting = await readLockSetting(doctorId);
-  } catch {
-    // A setting that cannot be read may be on: the phone's check decides, not the failure.
-    setting = { after: DEFAULT_LOCK_AFTER };
+  if (!doctorId) {
+    // A token without a readable profile: whose lock it is cannot be told, so any lock kept here locks the
+    // start, and the doctor's own setting applies once the profile arrives.
+    const locked = mayBeLocked(await lockedDoctorsAtStart, null);
+    if (started !== generation) return;
+    useLockStore.setState({ setting: locked ? { after: DEFAULT_LOCK_AFTER } : null, settingLoaded: false });
+    blockScreenCapture(locked);
+    openedUnchecked = !locked;
+    if (locked) lock();
+    else setStatus('open');
+    return;
   }
+  const list = await lockedDoctorsAtStart;
+  if (started !== generation) return;
+  if (!mayBeLocked(list, doctorId)) {
+    // The list tells the lock is off: the app opens with the session, without one more read.
+    applySetting(null);
+    setStatus('open');
+    return;
+  }
+  const setting = await readSettingOrOn(doctorId);
   if (started !== generation) return;
   applySetting(setting);
+  // The list catches up with a phone from before it (or one that lost it), for the next start.
+  if (list === null || list === 'unknown' || setting !== null) {
+    void serially(() => noteLockKept(doctorId, setting !== null)).catch(() => {});
+  }
   if (shouldLock(setting, { kind: 'cold-start' })) lock();
   else setStatus('open');
 }
 
+/** The profile arrived after a start that had none: the doctor's own setting applies from now on. */
+async function profileArrived(doctorId: string): Promise<void> {
+  const started = generation;
+  const setting = await readSettingOrOn(doctorId);
+  if (started !== generation) return;
+  const { status, checking } = useLockStore.getState();
+  const unchecked = openedUnchecked;
+  openedUnchecked = false;
+  applySetting(setting);
+  if (setting !== null) void serially(() => noteLockKept(doctorId)).catch(() => {});
+  if (setting === null) {
+    // The start locked for a lock that is not this doctor's.
+    if (checking) void cancelPhoneCheck();
+    useLockStore.setState({ checking: false, notice: '' });
+    if (status !== 'open') setStatus('open');
+    away = null;
+  } else if (unchecked && status === 'open' && away === null) {
+    // Opened on a start that knew of no lock, and this doctor's is on: the start locks after all.
+    lock();
+  }
+}
+
 function endSession(doctorId: string | undefined): void {
   generation += 1;
+  openedUnchecked = false;
   pending = [];
-  awaySince = null;
+  away = null;
   useLockStore.setState({ setting: null, settingLoaded: false, checking: false, notice: '' });
   blockScreenCapture(false);
   setStatus('open');
@@ -128,7 +255,8 @@ function endSession(doctorId: string | undefined): void {
 /** A sign-in: the doctor just proved who they are, and no lock carries over from an earlier session. */
 function beginSession(doctorId: string | undefined): void {
   generation += 1;
-  awaySince = null;
+  openedUnchecked = false;
+  away = null;
   setStatus('open');
   useLockStore.setState({ setting: null, settingLoaded: doctorId !== undefined, notice: '' });
   blockScreenCapture(false);
@@ -149,30 +277,30 @@ function onSessionChange(state: AuthState, previous: AuthState): void {
     endSession(before);
     if (state.accessToken !== null) beginSession(after);
   } else if (before === undefined && after !== undefined && !useLockStore.getState().settingLoaded) {
-    // The profile arrived after a start that had none: the doctor's own setting applies from now on.
-    const started = generation;
-    void readLockSetting(after)
-      .then((setting) => started === generation && applySetting(setting))
-      .catch(() => {});
+    void profileArrived(after);
   }
 }
 
 function onAppState(next: AppStatus): void {
   const { status, setting, checking } = useLockStore.getState();
   if (next !== 'active') {
-    // The phone's own check may take the app to the background (the PIN screen is another activity).
-    if (status === 'open' && setting !== null && !checking) {
-      awaySince = now();
-      // Covered while away, so a return shows the cover, never a frame of the screen behind it.
-      setStatus('away');
+    if (status === 'open' && setting !== null && away === null) {
+      // A system screen the app opened (the phone's own check among them) is a trip, not leaving: the app
+      // stays as it is behind it. Leaving otherwise covers it, so a return never shows a frame of it.
+      const trip = checking || appTripOpen();
+      away = { since: now(), trip };
+      if (!trip) setStatus('away');
     }
     return;
   }
-  if (status !== 'away') return;
-  const awayMs = awaySince === null ? Number.NaN : now() - awaySince;
-  awaySince = null;
-  if (shouldLock(setting, { kind: 'return', awayMs })) lock();
-  else setStatus('open');
+  // The activity may have been rebuilt while away, with a window of its own.
+  renewScreenCapture();
+  if (away === null) return;
+  const { since, trip } = away;
+  away = null;
+  if (status !== 'open' && status !== 'away') return;
+  if (shouldLock(setting, { kind: 'return', awayMs: now() - since, trip })) lock();
+  else if (status === 'away') setStatus('open');
 }
 
 export interface AppLockOptions {
@@ -183,6 +311,7 @@ export interface AppLockOptions {
 /** Starts the lock for the life of the app: the session decides at start, the foreground on each return. */
 export function startAppLock(options: AppLockOptions = {}): () => void {
   now = options.now ?? Date.now;
+  lockedDoctorsAtStart = readLockedDoctorsOrNull();
   const auth = useAuthStore.getState();
   if (auth.isLoading) setStatus('starting');
   else void coldStart(auth);
@@ -193,9 +322,12 @@ export function startAppLock(options: AppLockOptions = {}): () => void {
     previous = next;
     onAppState(next);
   });
+  const stopWindow = onWindowChange(renewScreenCapture);
   return () => {
     stopSession();
     stopAppState();
+    stopWindow();
+    stopCaptureRetry();
   };
 }
 
@@ -205,7 +337,7 @@ export async function unlock(): Promise<void> {
   if (state.status !== 'locked' || state.checking) return;
   const started = generation;
   useLockStore.setState({ checking: true, notice: '' });
-  const outcome = await runPhoneCheck(UNLOCK_PROMPT);
+  const outcome = await boundedCheck(UNLOCK_PROMPT);
   if (started !== generation) return;
   useLockStore.setState({ checking: false });
   if (useLockStore.getState().status !== 'locked') return;
@@ -223,7 +355,7 @@ export async function turnLockOn(after: LockAfter): Promise<TurnOnOutcome> {
   useLockStore.setState({ checking: true });
   try {
     if (!(await canRunPhoneCheck())) return 'unavailable';
-    const outcome = await runPhoneCheck(TURN_ON_PROMPT);
+    const outcome = await boundedCheck(TURN_ON_PROMPT);
     if (started !== generation) return 'cancelled';
     if (outcome !== 'passed') return outcome;
     const setting: LockSetting = { after };
@@ -239,30 +371,62 @@ export async function turnLockOn(after: LockAfter): Promise<TurnOnOutcome> {
   }
 }
 
-/** Turns the lock off (the app is open, so the doctor is at the phone); throws when it cannot be kept. */
-export async function turnLockOff(): Promise<void> {
+export type LockChangeOutcome = PhoneCheckOutcome | 'not-saved';
+
+/**
+ * Makes a change of the lock that is on. One that weakens it (off, or a longer time) is made only when the
+ * phone's check passes: whoever holds the unlocked phone is not yet the doctor. A phone that lost its screen
+ * lock cannot check, and keeps the lock as it is.
+ */
+async function changeLock(next: LockSetting | null, prompt: string | null): Promise<LockChangeOutcome> {
   const doctorId = useAuthStore.getState().doctor?.id;
-  if (!doctorId) return;
-  await serially(() => writeLockSetting(doctorId, null));
-  applySetting(null);
+  const { setting, checking } = useLockStore.getState();
+  if (!doctorId || setting === null || checking) return 'cancelled';
+  const started = generation;
+  useLockStore.setState({ checking: true });
+  try {
+    if (prompt !== null) {
+      if (!(await canRunPhoneCheck())) return 'unavailable';
+      const outcome = await boundedCheck(prompt);
+      if (started !== generation) return 'cancelled';
+      if (outcome !== 'passed') return outcome;
+    }
+    try {
+      await serially(() => writeLockSetting(doctorId, next));
+    } catch {
+      return 'not-saved';
+    }
+    if (started === generation) applySetting(next);
+    return 'passed';
+  } finally {
+    if (started === generation) useLockStore.setState({ checking: false });
+  }
 }
 
-/** Keeps a new time away for the lock that is on; throws when it cannot be kept. */
-export async function chooseLockAfter(after: LockAfter): Promise<void> {
-  const doctorId = useAuthStore.getState().doctor?.id;
-  if (!doctorId || useLockStore.getState().setting === null) return;
-  const setting: LockSetting = { after };
-  await serially(() => writeLockSetting(doctorId, setting));
-  applySetting(setting);
+/** Turns the lock off once the phone's check passes. */
+export function turnLockOff(): Promise<LockChangeOutcome> {
+  return changeLock(null, TURN_OFF_PROMPT);
+}
+
+/** Keeps a new time away for the lock that is on: a longer one asks the phone's check first. */
+export function chooseLockAfter(after: LockAfter): Promise<LockChangeOutcome> {
+  const current = useLockStore.getState().setting;
+  const longer = current !== null && lockAfterMs(after) > lockAfterMs(current.after);
+  return changeLock({ after }, longer ? LENGTHEN_PROMPT : null);
 }
 
 /** Test seam: the lock as a fresh start of the app finds it, with nothing waiting. */
 export function resetAppLockForTests(status: LockStatus = 'open'): void {
   generation += 1;
+  openedUnchecked = false;
   pending = [];
-  awaySince = null;
+  away = null;
   now = Date.now;
   captureBlocked = false;
+  captureTouched = false;
+  captureCall += 1;
+  captureRetryMs = CAPTURE_RETRY_FIRST_MS;
+  stopCaptureRetry();
   useLockStore.setState({
     status,
     locked: status !== 'open',
@@ -270,5 +434,6 @@ export function resetAppLockForTests(status: LockStatus = 'open'): void {
     settingLoaded: false,
     checking: false,
     notice: '',
+    opened: status === 'open',
   });
 }

@@ -3,6 +3,7 @@ import { parseLockSetting } from './lock-setting';
 
 const on = (after: LockAfter) => ({ after });
 const away = (awayMs: number): LockMoment => ({ kind: 'return', awayMs });
+const trip = (awayMs: number): LockMoment => ({ kind: 'return', awayMs, trip: true });
 const coldStart: LockMoment = { kind: 'cold-start' };
 
 describe('shouldLock', () => {
@@ -29,6 +30,14 @@ describe('shouldLock', () => {
     // a clock set back while away, or a time away that was never taken, proves nothing
     [on('after-5-minutes'), away(-1), true],
     [on('after-5-minutes'), away(Number.NaN), true],
+    // a trip of the app's own: only more than five minutes locks, whatever the choice
+    [on('immediately'), trip(0), false],
+    [on('immediately'), trip(300_000), false],
+    [on('immediately'), trip(300_001), true],
+    [on('after-1-minute'), trip(120_000), false],
+    [on('after-5-minutes'), trip(300_001), true],
+    [on('after-5-minutes'), trip(-1), true],
+    [null, trip(86_400_000), false],
   ])('setting %j at %j locks: %p', (setting, moment, expected) => {
     expect(shouldLock(setting, moment)).toBe(expected);
   });

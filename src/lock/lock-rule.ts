@@ -28,17 +28,25 @@ export interface LockSetting {
   after: LockAfter;
 }
 
-/** When the rule is asked: a start of the app with a session, or a return to the foreground. */
-export type LockMoment = { kind: 'cold-start' } | { kind: 'return'; awayMs: number };
+/** A system screen that the app opened (the photo picker, the share sheet…) may stay this long before a lock. */
+export const APP_TRIP_MS = 300_000;
+
+/**
+ * When the rule is asked: a start of the app with a session, or a return to the foreground; `trip` when the
+ * app left for a system screen it opened itself.
+ */
+export type LockMoment = { kind: 'cold-start' } | { kind: 'return'; awayMs: number; trip?: boolean };
 
 /**
  * Whether the app locks. With the lock on it locks at every start and on a return after at least the
- * chosen time away. A clock that went backwards while away (the doctor set it back) proves nothing, so it
+ * chosen time away (more than five minutes after a trip of the app's own). A clock that went backwards while away (the doctor set it back) proves nothing, so it
  * locks as well.
  */
 export function shouldLock(setting: LockSetting | null, moment: LockMoment): boolean {
   if (setting === null) return false;
   if (moment.kind === 'cold-start') return true;
   if (!Number.isFinite(moment.awayMs) || moment.awayMs < 0) return true;
+  // A trip of the app's own locks, with any choice, only once it outlasts the doctor's likely errand.
+  if (moment.trip) return moment.awayMs > APP_TRIP_MS;
   return moment.awayMs >= lockAfterMs(setting.after);
 }

@@ -21,6 +21,8 @@ export interface LockState {
   checking: boolean;
   /** What the lock view says about the last check that did not pass. */
   notice: string;
+  /** The app has been open once in this run: until then no screen exists behind the cover. */
+  opened: boolean;
 }
 
 export const INITIAL_LOCK_STATE: LockState = {
@@ -30,6 +32,7 @@ export const INITIAL_LOCK_STATE: LockState = {
   settingLoaded: false,
   checking: false,
   notice: '',
+  opened: false,
 };
 
 // Nothing of the doctor's draws before the lock has been decided: the first frame is the cover.

@@ -1,13 +1,14 @@
 // The phone's side of the check: what is handed to expo-local-authentication and how its answers read.
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import { canRunPhoneCheck, runPhoneCheck } from './biometric';
+import { cancelPhoneCheck, canRunPhoneCheck, runPhoneCheck } from './biometric';
 
 jest.unmock('@/platform/biometric');
 jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
   getEnrolledLevelAsync: jest.fn(),
   authenticateAsync: jest.fn(),
+  cancelAuthenticate: jest.fn(async () => undefined),
 }));
 
 const auth = LocalAuthentication as jest.Mocked<typeof LocalAuthentication>;
@@ -59,4 +60,18 @@ test.each([
 test('a prompt that cannot show (no activity) fails the check and throws nothing', async () => {
   auth.authenticateAsync.mockRejectedValue(new Error('Current activity is no longer available'));
   await expect(runPhoneCheck('Unlock Orvel')).resolves.toBe('failed');
+});
+
+test('the prompt (and the PIN screen behind it) is a trip of the app’s own; a bound ends it', async () => {
+  const { appTripOpen } = jest.requireActual<typeof import('./app-trips')>('./app-trips');
+  let during = false;
+  auth.authenticateAsync.mockImplementation(async () => {
+    during = appTripOpen();
+    return { success: true };
+  });
+  await runPhoneCheck('Unlock Orvel');
+  expect(during).toBe(true);
+  expect(appTripOpen()).toBe(false);
+  await cancelPhoneCheck();
+  expect(auth.cancelAuthenticate).toHaveBeenCalledTimes(1);
 });

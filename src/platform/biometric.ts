@@ -1,3 +1,4 @@
+import { duringAppTrip } from './app-trips';
 import type { PhoneCheckOutcome } from './biometric.types';
 
 export type { PhoneCheckOutcome } from './biometric.types';
@@ -35,14 +36,17 @@ export async function canRunPhoneCheck(): Promise<boolean> {
 export async function runPhoneCheck(promptMessage: string): Promise<PhoneCheckOutcome> {
   try {
     const auth = library();
-    const result = await auth.authenticateAsync({
-      promptMessage,
-      // Weak biometrics or the phone's PIN, pattern or password: the same gate as the phone's own lock.
-      biometricsSecurityLevel: 'weak',
-      disableDeviceFallback: false,
-      // A face match needs no extra tap; the phone itself was just unlocked the same way.
-      requireConfirmation: false,
-    });
+    // The PIN screen is an activity of its own: the time on it is not time away from the app.
+    const result = await duringAppTrip(() =>
+      auth.authenticateAsync({
+        promptMessage,
+        // Weak biometrics or the phone's PIN, pattern or password: the same gate as the phone's own lock.
+        biometricsSecurityLevel: 'weak',
+        disableDeviceFallback: false,
+        // A face match needs no extra tap; the phone itself was just unlocked the same way.
+        requireConfirmation: false,
+      }),
+    );
     if (result.success) return 'passed';
     switch (result.error) {
       case 'user_cancel':
@@ -62,5 +66,17 @@ export async function runPhoneCheck(promptMessage: string): Promise<PhoneCheckOu
   } catch {
     // No activity to show the prompt on, or an internal error of the prompt: the check did not pass.
     return 'failed';
+  }
+}
+
+/**
+ * Ends a check that never answered: the library closes its prompt and settles the call as cancelled.
+ * Without this its next call would be refused as one already running.
+ */
+export async function cancelPhoneCheck(): Promise<void> {
+  try {
+    await library().cancelAuthenticate();
+  } catch {
+    // No prompt left to close.
   }
 }

@@ -17,3 +17,5 @@ export async function canRunPhoneCheck(): Promise<boolean> {
 export async function runPhoneCheck(_promptMessage: string): Promise<PhoneCheckOutcome> {
   return 'passed';
 }
+
+export async function cancelPhoneCheck(): Promise<void> {}

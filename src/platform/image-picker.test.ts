@@ -256,3 +256,15 @@ describe('in the preview', () => {
     expect([field, name, part.type, part.size]).toEqual(['file', 'me', 'image/jpeg', 3]);
   });
 });
+
+test('the picker and its cropper are a trip of the app’s own while they are open', async () => {
+  const { appTripOpen } = jest.requireActual<typeof import('./app-trips')>('./app-trips');
+  let during = false;
+  launch.mockImplementation(async () => {
+    during = appTripOpen();
+    return { canceled: true, assets: null };
+  });
+  await native.pickImage(OPTIONS);
+  expect(during).toBe(true);
+  expect(appTripOpen()).toBe(false);
+});

@@ -2,6 +2,7 @@ import { File } from 'expo-file-system';
 import type * as Manipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { duringAppTrip } from './app-trips';
 import { fittedSize } from './image-size';
 
 export interface PickedImage {
@@ -67,12 +68,9 @@ function pickedFrom(result: ImagePicker.ImagePickerResult): PickedImage | null {
 
 /** Opens the system's image library with cropping; null when the doctor cancels or nothing comes back. */
 export async function pickImage({ aspect, quality }: PickOptions): Promise<PickedImage | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsEditing: true,
-    aspect,
-    quality,
-  });
+  const result = await duringAppTrip(() =>
+    ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: true, aspect, quality }),
+  );
   return pickedFrom(result);
 }
 

@@ -106,3 +106,15 @@ test('the phone settings open at the app’s page', async () => {
   await openAlertSettings();
   expect(openSettings).toHaveBeenCalled();
 });
+
+test('the system’s question is a trip of the app’s own while it shows', async () => {
+  const { appTripOpen } = jest.requireActual<typeof import('./app-trips')>('./app-trips');
+  let during = false;
+  mockNotifications.requestPermissionsAsync.mockImplementation(async () => {
+    during = appTripOpen();
+    return { status: 'granted', canAskAgain: true };
+  });
+  await requestAlertPermission();
+  expect(during).toBe(true);
+  expect(appTripOpen()).toBe(false);
+});

@@ -3,6 +3,7 @@
 import type * as NotificationsModule from 'expo-notifications';
 import { Linking } from 'react-native';
 
+import { duringAppTrip } from './app-trips';
 import {
   ALERT_CHANNEL_ID,
   ALERT_CHANNEL_NAME,
@@ -74,7 +75,7 @@ export async function alertPermission(): Promise<AlertPermission> {
 /** Shows the system's question (Android 13 and later); below 13 it only reads the state. */
 export async function requestAlertPermission(): Promise<AlertPermission> {
   const Notifications = await notifications();
-  return permissionOf(await Notifications.requestPermissionsAsync());
+  return permissionOf(await duringAppTrip(() => Notifications.requestPermissionsAsync()));
 }
 
 let channel: Promise<unknown> | null = null;

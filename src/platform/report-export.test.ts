@@ -69,3 +69,15 @@ it('resolves null, having created nothing, when the picker is cancelled', async 
     saveToPickedFolder('file:///cache/r/x.pdf', 'Report.pdf', 'application/pdf'),
   ).resolves.toBeNull();
 });
+
+test('the folder picker is a trip of the app’s own, the copy after it is not', async () => {
+  const { appTripOpen } = jest.requireActual<typeof import('./app-trips')>('./app-trips');
+  let during = false;
+  jest.mocked(Directory.pickDirectoryAsync).mockImplementation(async () => {
+    during = appTripOpen();
+    throw new Error('User cancelled the operation');
+  });
+  await saveToPickedFolder('file:///cache/r.pdf', 'r.pdf', 'application/pdf').catch(() => null);
+  expect(during).toBe(true);
+  expect(appTripOpen()).toBe(false);
+});

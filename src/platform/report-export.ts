@@ -1,5 +1,7 @@
 import { Directory, File, FileMode } from 'expo-file-system';
 
+import { duringAppTrip } from './app-trips';
+
 // One buffer's worth at a time: the whole report never sits in JS memory, as bytes or as Base64 text.
 const CHUNK_BYTES = 1 << 20;
 
@@ -43,7 +45,7 @@ export async function saveToPickedFolder(
 ): Promise<string | null> {
   let folder: Directory;
   try {
-    folder = await Directory.pickDirectoryAsync();
+    folder = await duringAppTrip(() => Directory.pickDirectoryAsync());
   } catch (error) {
     if (isPickerCancel(error)) return null;
     throw error;

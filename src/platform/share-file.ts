@@ -1,5 +1,7 @@
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
+import { duringAppTrip } from './app-trips';
+
 export interface SharedFile {
   uri: string;
   filename: string;
@@ -19,9 +21,7 @@ export function sharingAvailable(_file: SharedFile): Promise<boolean> {
 
 /** Opens the share sheet for the file and resolves once it has closed. */
 export function shareFile(file: SharedFile, options: ShareOptions): Promise<void> {
-  return shareAsync(file.uri, {
-    mimeType: options.mimeType,
-    UTI: options.uti,
-    dialogTitle: options.dialogTitle,
-  });
+  return duringAppTrip(() =>
+    shareAsync(file.uri, { mimeType: options.mimeType, UTI: options.uti, dialogTitle: options.dialogTitle }),
+  );
 }

@@ -2,7 +2,13 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { chooseLockAfter, turnLockOff, turnLockOn, type TurnOnOutcome } from '@/lock/app-lock';
+import {
+  chooseLockAfter,
+  turnLockOff,
+  turnLockOn,
+  type LockChangeOutcome,
+  type TurnOnOutcome,
+} from '@/lock/app-lock';
 import { DEFAULT_LOCK_AFTER, LOCK_AFTER_CHOICES, type LockAfter } from '@/lock/lock-rule';
 import { useLockStore } from '@/lock/lock-store';
 import { onAppStateChange } from '@/platform/app-state';
@@ -23,6 +29,13 @@ const TURN_ON_NOTICES: Record<Exclude<TurnOnOutcome, 'passed'>, string> = {
   'not-saved': 'The lock could not be kept on this phone. Try again.',
 };
 const NOT_KEPT = 'The change could not be kept on this phone. Try again.';
+const CHANGE_NOTICES: Record<Exclude<LockChangeOutcome, 'passed'>, string> = {
+  cancelled: 'The check was cancelled, so the lock stays as it was.',
+  failed: 'The check did not pass, so the lock stays as it was.',
+  unavailable: NO_SCREEN_LOCK,
+  'locked-out': 'Too many tries. Wait a moment and try again.',
+  'not-saved': NOT_KEPT,
+};
 
 /** Whether the phone can run its check, asked again whenever the doctor comes back (from its settings, say). */
 function usePhoneCheckAvailable(): boolean | null {
@@ -53,7 +66,7 @@ export function AppLockSection() {
   const [notice, setNotice] = useState('');
   const [saving, setSaving] = useState(false);
   const on = setting !== null;
-  // A lock that is on can always be turned off; turning it on needs a phone that can check.
+  // The switch of a lock that is on stays live: a phone that lost its screen lock is told why it stays on.
   const disabled = !settingLoaded || checking || saving || (!on && available !== true);
 
   async function toggle(next: boolean) {
@@ -66,10 +79,12 @@ export function AppLockSection() {
     await keep(turnLockOff);
   }
 
-  async function keep(change: () => Promise<void>) {
+  async function keep(change: () => Promise<LockChangeOutcome>) {
+    setNotice('');
     setSaving(true);
     try {
-      await change();
+      const outcome = await change();
+      if (outcome !== 'passed') setNotice(CHANGE_NOTICES[outcome]);
     } catch {
       setNotice(NOT_KEPT);
     } finally {

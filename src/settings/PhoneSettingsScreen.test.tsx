@@ -57,8 +57,45 @@ test('turning on asks the check, then offers the times with "After 1 minute" cho
   expect(lockSwitch()).toHaveProp('value', false);
   expect(fakeSecureStore.items.has(KEY)).toBe(false);
   expect(screen.queryByRole('radio')).toBeNull();
-  // Turning off asks nothing: the doctor is in the open app.
-  expect(fakeBiometric.prompts).toHaveLength(1);
+  // The longer time and turning off each asked the phone's check first.
+  expect(fakeBiometric.prompts).toEqual([
+    'Turn on the app lock',
+    'Change the app lock',
+    'Turn off the app lock',
+  ]);
+});
+
+describe('a change that weakens the lock asks the phone’s check first', () => {
+  test.each([
+    ['cancelled', 'The check was cancelled, so the lock stays as it was.'],
+    ['failed', 'The check did not pass, so the lock stays as it was.'],
+    ['locked-out', 'Too many tries. Wait a moment and try again.'],
+  ] as const)('a check %s leaves the lock and its time as they were', async (outcome, notice) => {
+    fakeSecureStore.items.set(KEY, '{"after":"after-1-minute"}');
+    useLockStore.setState({ setting: { after: 'after-1-minute' } });
+    await open();
+    fakeBiometric.answer(outcome, outcome);
+    fireEvent.press(screen.getByRole('radio', { name: 'After 5 minutes' }));
+    await settle();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'After 1 minute' })).toBeChecked();
+    fireEvent(lockSwitch(), 'valueChange', false);
+    await settle();
+    expect(lockSwitch()).toHaveProp('value', true);
+    expect(fakeSecureStore.items.get(KEY)).toBe('{"after":"after-1-minute"}');
+    expect(fakeBiometric.prompts).toEqual(['Change the app lock', 'Turn off the app lock']);
+  });
+
+  test('a shorter time asks nothing', async () => {
+    fakeSecureStore.items.set(KEY, '{"after":"after-5-minutes"}');
+    useLockStore.setState({ setting: { after: 'after-5-minutes' } });
+    await open();
+    fireEvent.press(screen.getByRole('radio', { name: 'Immediately' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Immediately' })).toBeChecked();
+    expect(fakeSecureStore.items.get(KEY)).toBe('{"after":"immediately"}');
+    expect(fakeBiometric.prompts).toEqual([]);
+  });
 });
 
 test.each([

@@ -10,6 +10,8 @@ function createBiometric() {
     note: null as string | null,
     answers: [] as Answer[],
     prompts: [] as string[],
+    /** How many times the app cancelled a check that had not answered. */
+    cancels: 0,
   };
   return {
     state,
@@ -35,7 +37,11 @@ function createBiometric() {
       const next = state.answers.shift() ?? 'passed';
       return typeof next === 'function' ? next() : next;
     },
+    async cancelPhoneCheck(): Promise<void> {
+      state.cancels += 1;
+    },
     reset() {
+      state.cancels = 0;
       state.available = true;
       state.runsOnShow = true;
       state.note = null;
@@ -47,17 +53,44 @@ function createBiometric() {
 
 function createScreenCapture() {
   const calls: boolean[] = [];
+  // One entry per activity window of the run: a rebuilt activity comes with a new window, flag cleared.
+  const windows: { secure: boolean }[] = [{ secure: false }];
+  const windowListeners = new Set<() => void>();
+  const state = { failures: 0 };
   return {
     calls,
-    /** Whether capture is blocked now, as the last call left it. */
+    windows,
+    /** Whether the current window has FLAG_SECURE now. */
     get blocked() {
-      return calls.at(-1) ?? false;
+      return windows.at(-1)!.secure;
+    },
+    /** The next `count` calls fail, as with no activity at that moment, and change nothing. */
+    failNext(count = 1) {
+      state.failures += count;
+    },
+    /** Android rebuilds the activity: a new window without the flag, and its new metrics reach JS. */
+    rebuildActivity({ tell = true } = {}) {
+      windows.push({ secure: false });
+      if (tell) for (const listener of [...windowListeners]) listener();
     },
     async setScreenCaptureBlocked(blocked: boolean): Promise<void> {
       calls.push(blocked);
+      if (state.failures > 0) {
+        state.failures -= 1;
+        throw new Error('Current activity is no longer available');
+      }
+      windows.at(-1)!.secure = blocked;
+    },
+    onWindowChange(listener: () => void): () => void {
+      windowListeners.add(listener);
+      return () => windowListeners.delete(listener);
     },
     reset() {
       calls.length = 0;
+      windows.length = 0;
+      windows.push({ secure: false });
+      windowListeners.clear();
+      state.failures = 0;
     },
   };
 }
