@@ -228,6 +228,7 @@ jest.mock('@/platform/image-picker', () => {
     pickImage: (options: unknown) => fakeImagePicker.pickImage(options),
     pendingImage: () => fakeImagePicker.pendingImage(),
     scaledJpeg: (image: unknown, options: unknown) => fakeImagePicker.scaledJpeg(image, options),
+    deletePickedFiles: (images: unknown) => fakeImagePicker.deletePickedFiles(images),
     appendImage: (form: FormData, field: string, image: unknown, name: string, type: string) =>
       fakeImagePicker.appendImage(form, field, image, name, type),
   };

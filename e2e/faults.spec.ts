@@ -337,8 +337,6 @@ test.describe('dashboard preferences', () => {
   }) => {
     test.setTimeout(90_000);
     const TIMED_OUT = 'Request timed out. Check your connection and try again.';
-    const SEND_TIMED_OUT =
-      'No answer from the portal. It may have gone through: check before you send it again.';
     await signedIn();
     await injectFault(request, { method: 'GET', path: `${API}/preferences`, hang: true });
     await page.goto('/settings/dashboard');
@@ -353,8 +351,8 @@ test.describe('dashboard preferences', () => {
     await injectFault(request, { method: 'PATCH', path: `${API}/preferences/dashboard`, hang: true });
     await page.getByRole('switch', { name: 'Hide Open leads' }).click();
     await page.getByRole('button', { name: 'Save', exact: true }).click();
-    // A send that got no answer may have reached the portal, and says so.
-    const unanswered = page.getByRole('alert').filter({ hasText: SEND_TIMED_OUT });
+    // The save has a bound of its own (15 s) and says so in the plain time-out words.
+    const unanswered = page.getByRole('alert').filter({ hasText: TIMED_OUT });
     await expect(unanswered).toBeVisible({ timeout: 25_000 });
     // The unsaved change stays on screen for another try.
     await expect(page.getByRole('switch', { name: 'Show Open leads' })).not.toBeChecked();

@@ -64,6 +64,32 @@ test('after Home and Patients were seen, a reload with the portal cut off shows 
   ).toBeVisible();
 });
 
+test('with the portal’s reads failing while the browser is online, Home shows the kept feed with its age', async ({
+  page,
+  request,
+  signedIn,
+}) => {
+  await signedIn();
+  await page.goto('/');
+  await expect(activityCard(page)).toBeVisible();
+  const feedEntry = (await activityCard(page).getAttribute('aria-label')) ?? '';
+  await keptHolds(page, '"orvel-mobile-dashboard"');
+
+  // The portal is up but its API fails: the browser stays online, so no offline line may explain it.
+  await injectFault(request, { method: 'GET', path: `${API}/*`, status: 503 });
+  try {
+    await page.reload();
+    await expect(page.getByRole('button', { name: feedEntry, exact: true })).toBeVisible();
+    await expect(page.getByText('Recent activity could not be loaded.')).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByText(/^Showing what was loaded at \d{1,2}:\d{2} (am|pm)\.$/).first(),
+    ).toBeVisible();
+    await expect(page.getByText(/^Offline\./)).toHaveCount(0);
+  } finally {
+    await clearFaults(request);
+  }
+});
+
 test('kept data shows its age while it refreshes, and the fresh data replaces it', async ({
   page,
   request,

@@ -2,7 +2,7 @@ import { request as playwrightRequest, type APIRequestContext, type Page } from 
 
 import type { DoctorPatient, DoctorPatientDetail, PortalLab } from '../src/portal/records';
 
-import { expect, test } from './fixtures';
+import { answerDialog, expect, test } from './fixtures';
 import { API, signInViaApi } from './portal';
 
 async function portalGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
@@ -152,5 +152,31 @@ test.describe('patients', () => {
     await expect(page.getByText('Patient changed elsewhere. Go back, refresh, and try again.')).toBeVisible();
     await expect(page.getByLabel('Doctor notes')).toHaveValue('Edited on the phone.');
     await expect(page.getByRole('heading', { name: 'Edit Patient' })).toBeVisible();
+  });
+
+  test('Edit Patient with typed notes asks "Discard changes?" on Back: "Keep" keeps the text, "Discard" leaves', async ({
+    page,
+    request,
+    signedIn,
+  }) => {
+    const { access_token } = await signedIn();
+    const [first] = await portalGet<DoctorPatient[]>(request, access_token, '/patients');
+    await page.goto(`/patients/${first.id}`);
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Edit Patient' })).toBeVisible();
+    await page.getByLabel('Doctor notes').fill('Bring the old thyroid reports.');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    expect(await answerDialog(page, 'Keep')).toEqual({
+      text: 'Discard changes?\n\nThe patient details you entered have not been saved.',
+      buttons: ['Keep', 'Discard'],
+    });
+    await expect(page.getByRole('heading', { name: 'Edit Patient' })).toBeVisible();
+    await expect(page.getByLabel('Doctor notes')).toHaveValue('Bring the old thyroid reports.');
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await answerDialog(page, 'Discard');
+    await expect(page.getByRole('heading', { name: 'Patient details' })).toBeVisible();
+    await expect(page.getByText('Bring the old thyroid reports.')).toHaveCount(0);
   });
 });

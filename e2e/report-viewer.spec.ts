@@ -136,6 +136,71 @@ test.describe('report viewer on the preview', () => {
   });
 });
 
+/** Whether the part of page `number` in view holds ink (text, rules, the header band), not blank paper only. */
+const inkInView = (page: Page, number: number) =>
+  page.evaluate((n) => {
+    const element = document.querySelector<HTMLElement>(`[data-page="${n}"]`)!;
+    const scroller = element.parentElement!.parentElement!;
+    const canvas = element.querySelector('canvas');
+    if (!canvas || !element.dataset.drawn) return false;
+    const box = element.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const left = Math.max(0, view.left - box.left) * scale;
+    const top = Math.max(0, view.top - box.top) * scale;
+    const width = Math.min(canvas.width - left, Math.min(view.width, box.right - view.left) * scale);
+    const height = Math.min(canvas.height - top, Math.min(view.height, box.bottom - view.top) * scale);
+    if (width < 1 || height < 1) return false;
+    const pixels = canvas.getContext('2d')!.getImageData(left, top, width, height).data;
+    for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 200 && pixels[i + 3] > 0) return true;
+    return false;
+  }, number);
+
+test('a zoom step on a one-page report keeps its top-left in view; Ctrl + wheel keeps the point under the pointer', async ({
+  page,
+  request,
+  signedIn,
+}) => {
+  const { access_token } = await signedIn();
+  const { ready } = await longestReport(request, access_token);
+  await reportPages(request, 1);
+  await page.goto(`/reports/${ready.tenant_id}/${ready.case_id}`);
+  await expect(page.getByText('1 page', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await pageState(page, 1)).drawn).toBe(true);
+
+  const zoomIn = page.getByRole('button', { name: 'Zoom in', exact: true });
+  for (const expected of [1.5, 2, 3]) {
+    await zoomIn.click();
+    await expect.poll(() => zoomOf(page)).toBe(expected);
+    // The page's top-left corner stays in the view's: the lab's header and the first lines, not blank paper.
+    expect((await pageState(page, 1)).scroll).toEqual({ left: 0, top: 0 });
+    await expect.poll(() => inkInView(page, 1)).toBe(true);
+  }
+  // The keys of the button step alike.
+  await page.getByRole('button', { name: 'Zoom out', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => zoomOf(page)).toBe(2);
+  expect((await pageState(page, 1)).scroll).toEqual({ left: 0, top: 0 });
+
+  // Ctrl + wheel: the document point under the pointer stays under it.
+  const view = (await page.getByRole('img', { name: 'Page 1 of 1', exact: true }).boundingBox())!;
+  const pointer = { x: view.x + 150, y: view.y + 200 };
+  await page.mouse.move(pointer.x, pointer.y);
+  const before = await pageState(page, 1);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -120);
+  await page.keyboard.up('Control');
+  await expect.poll(() => zoomOf(page)).toBeGreaterThan(2);
+  const after = await pageState(page, 1);
+  const docPoint = (state: typeof before) => ({
+    x: (state.scroll.left + 150) / state.zoom,
+    y: (state.scroll.top + 200) / state.zoom,
+  });
+  // Within a few pixels: the zoom read back is rounded to hundredths.
+  expect(Math.abs(docPoint(after).x - docPoint(before).x)).toBeLessThan(3);
+  expect(Math.abs(docPoint(after).y - docPoint(before).y)).toBeLessThan(3);
+});
+
 test('a 20-page report draws the pages near the view only, and gives back the canvases of those left far behind', async ({
   page,
   request,

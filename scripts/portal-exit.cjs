@@ -1,18 +1,20 @@
-// What `npm start` says when the portal process ends without having been asked to stop.
+// What `npm start` says when the portal process ends without `npm start` having been asked to stop.
 
-/** The line to print, and the exit code to end with, for a portal that ended on its own. */
-function unexpectedPortalExit(code, signal) {
+/**
+ * The line to print, and the exit code to end with. A portal stopped by SIGTERM from outside (a `kill`, a
+ * service manager) ends cleanly with 0, or by the signal itself: that is a stop, not a fault.
+ */
+function portalExit(code, signal) {
+  if (code === 0 || (code == null && signal === 'SIGTERM')) {
+    return { message: 'The demo portal stopped.', exitCode: 0 };
+  }
   if (code === null || code === undefined) {
     return {
       message: `The demo portal stopped unexpectedly (ended by ${signal ?? 'an unknown signal'}).`,
       exitCode: 1,
     };
   }
-  return {
-    message: `The demo portal stopped unexpectedly (exit code ${code}).`,
-    // A portal that ended with 0 while nobody asked it to still counts as a failed start.
-    exitCode: code === 0 ? 1 : code,
-  };
+  return { message: `The demo portal stopped unexpectedly (exit code ${code}).`, exitCode: code };
 }
 
-module.exports = { unexpectedPortalExit };
+module.exports = { portalExit };

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 const require = createRequire(import.meta.url);
 const { STAMP, previewBuiltFor, previewRootFor } = require('./preview-build.cjs');
-const { unexpectedPortalExit } = require('./portal-exit.cjs');
+const { portalExit } = require('./portal-exit.cjs');
 
 const root = new URL('..', import.meta.url).pathname;
 const host = process.env.ORVEL_PORTAL_HOST || '127.0.0.1';
@@ -88,7 +88,7 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 portal.on('exit', (code, signal) => {
   if (stopping) process.exit(code ?? 0);
   // Otherwise the preview is gone while the terminal looks as if it still served it: say so.
-  const { message, exitCode } = unexpectedPortalExit(code, signal);
-  console.error(message);
+  const { message, exitCode } = portalExit(code, signal);
+  (exitCode === 0 ? console.log : console.error)(message);
   process.exit(exitCode);
 });

@@ -5,7 +5,12 @@ import type { AlertPermission } from '@/platform/local-notifications.types';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
 
 import { useAlertsStore } from './alerts-control';
-import { ALERTS_SWITCH_LABEL, AlertsSettingsSection, REFUSED_LINE } from './AlertsSettingsSection';
+import {
+  ALERTS_ON_LINE,
+  ALERTS_SWITCH_LABEL,
+  AlertsSettingsSection,
+  REFUSED_LINE,
+} from './AlertsSettingsSection';
 import { asha, storedRecord } from './test-support';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
@@ -20,7 +25,7 @@ const alertsSwitch = () => screen.getByRole('switch', { name: ALERTS_SWITCH_LABE
 
 async function turnOn() {
   await render(<AlertsSettingsSection />);
-  expect(alertsSwitch()).toHaveProp('value', false);
+  expect(alertsSwitch()).not.toBeChecked();
   await act(async () => fireEvent(alertsSwitch(), 'valueChange', true));
 }
 
@@ -40,10 +45,11 @@ describe('turning alerts on', () => {
       jest.useRealTimers();
     }
     expect(fakeLocalNotifications.requests).toBe(questions);
-    expect(alertsSwitch()).toHaveProp('value', true);
+    expect(alertsSwitch()).toBeChecked();
     expect(storedRecord()).toEqual({ doctorId: asha.id, since: '2026-03-10T07:00:00.000Z', alerted: [] });
     expect(fakeBackgroundTask.registered).toBe(true);
     expect(screen.queryByText(REFUSED_LINE)).toBeNull();
+    expect(screen.getByText(ALERTS_ON_LINE)).toBeOnTheScreen();
   });
 
   test.each<[string, AlertPermission, AlertPermission, number]>([
@@ -56,10 +62,11 @@ describe('turning alerts on', () => {
     await turnOn();
 
     expect(fakeLocalNotifications.requests).toBe(questions);
-    expect(alertsSwitch()).toHaveProp('value', false);
+    expect(alertsSwitch()).not.toBeChecked();
     expect(storedRecord()).toBeNull();
     expect(fakeBackgroundTask.starts).toBe(0);
     expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_LINE);
+    expect(screen.queryByText(ALERTS_ON_LINE)).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open phone settings' })));
     expect(fakeLocalNotifications.settingsOpened).toBe(1);
@@ -76,7 +83,7 @@ test('turning alerts off stops the check and forgets the record', async () => {
   fakeLocalNotifications.permission = 'granted';
   await turnOn();
   await act(async () => fireEvent(alertsSwitch(), 'valueChange', false));
-  expect(alertsSwitch()).toHaveProp('value', false);
+  expect(alertsSwitch()).not.toBeChecked();
   expect(storedRecord()).toBeNull();
   expect(fakeBackgroundTask.registered).toBe(false);
 });
@@ -87,7 +94,27 @@ test('alerts on, but notifications since turned off in the phone: the switch sho
   fakeLocalNotifications.permission = 'blocked';
   await render(<AlertsSettingsSection />);
   await act(async () => {});
-  expect(alertsSwitch()).toHaveProp('value', false);
+  expect(alertsSwitch()).not.toBeChecked();
   expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_LINE);
   expect(storedRecord()).toBeNull();
+});
+
+test('the line that alerts are on stays until they are turned off or the screen is left, and never shows for alerts already on', async () => {
+  fakeLocalNotifications.permission = 'granted';
+  const view = await render(<AlertsSettingsSection />);
+  // The label is part of the switch: pressing it turns alerts on.
+  await act(async () => fireEvent.press(screen.getByText(ALERTS_SWITCH_LABEL)));
+  expect(alertsSwitch()).toBeChecked();
+  expect(screen.getByText(ALERTS_ON_LINE)).toBeOnTheScreen();
+
+  await act(async () => fireEvent.press(alertsSwitch()));
+  expect(alertsSwitch()).not.toBeChecked();
+  expect(screen.queryByText(ALERTS_ON_LINE)).toBeNull();
+
+  await act(async () => fireEvent.press(alertsSwitch()));
+  expect(screen.getByText(ALERTS_ON_LINE)).toBeOnTheScreen();
+  await act(async () => view.unmount());
+  await render(<AlertsSettingsSection />);
+  expect(alertsSwitch()).toBeChecked();
+  expect(screen.queryByText(ALERTS_ON_LINE)).toBeNull();
 });

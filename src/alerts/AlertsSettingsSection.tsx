@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { openAlertSettings } from '@/platform/local-notifications';
 import { useAuthStore } from '@/portal/session';
-import { Card, colors, SecondaryButton, spacing, type } from '@/ui';
+import { Card, colors, SecondaryButton, spacing, SwitchRow, type } from '@/ui';
 
 import { loadAlerts, turnAlertsOff, turnAlertsOn, useAlertsStore } from './alerts-control';
 
 export const ALERTS_SWITCH_LABEL = 'Alert me about new reports and updates';
+export const ALERTS_ON_LINE =
+  'Alerts are on. A new report or update is announced on this phone within about 15 minutes.';
 export const REFUSED_LINE =
   'This phone does not let Orvel show notifications. Allow them for Orvel in the phone’s settings, then turn alerts on here.';
 
@@ -27,15 +29,13 @@ export function AlertsSettingsSection() {
   const doctorId = useAuthStore((state) => state.doctor?.id ?? null);
   const { on, refused, busy, toggle, available } = useAlertsSwitch();
   const [settingsError, setSettingsError] = useState('');
+  // Set when the doctor turns alerts on here: once the phone allows them, the screen says so until it is left.
+  const [turnedOn, setTurnedOn] = useState(false);
 
   // The phone's settings may have changed while the app was away: read the state again on showing.
   useEffect(() => {
     if (doctorId) void loadAlerts(doctorId).catch(() => {});
   }, [doctorId]);
-
-  const knob = on ? colors.primary : colors.muted;
-  // react-native-web colours the knob of a switch that is on from its own prop.
-  const webKnob = { activeThumbColor: knob } as object;
 
   async function openSettings() {
     setSettingsError('');
@@ -51,18 +51,20 @@ export function AlertsSettingsSection() {
       <Text accessibilityRole="header" style={styles.title}>
         Alerts
       </Text>
-      <View style={styles.row}>
-        <Text style={styles.label}>{ALERTS_SWITCH_LABEL}</Text>
-        <Switch
-          value={on}
-          onValueChange={toggle}
-          disabled={busy || !available}
-          accessibilityLabel={ALERTS_SWITCH_LABEL}
-          trackColor={{ false: colors.outline, true: colors.primarySoft }}
-          thumbColor={knob}
-          {...webKnob}
-        />
-      </View>
+      <SwitchRow
+        label={ALERTS_SWITCH_LABEL}
+        value={on}
+        onValueChange={(next) => {
+          setTurnedOn(next);
+          toggle(next);
+        }}
+        disabled={busy || !available}
+      />
+      {turnedOn && on ? (
+        <Text accessibilityLiveRegion="polite" aria-live="polite" style={styles.onLine}>
+          {ALERTS_ON_LINE}
+        </Text>
+      ) : null}
       <Text style={styles.note}>
         Orvel looks for new reports and updates about every 15 minutes while you are away, and tells you on
         this phone. The lock screen shows only that there is an update.
@@ -83,9 +85,8 @@ export function AlertsSettingsSection() {
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
   title: { ...type.heading, color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  label: { ...type.body, color: colors.text, flex: 1 },
   note: { ...type.small, color: colors.muted },
+  onLine: { ...type.body, color: colors.primary },
   refused: { gap: spacing.sm },
   refusedText: { ...type.body, color: colors.danger },
 });

@@ -3,15 +3,13 @@ import { memo, useCallback } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Switch,
-  Text,
   View,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
 } from 'react-native';
 import { NestedReorderableList, useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
 
-import { colors, spacing } from '@/ui';
+import { colors, spacing, SwitchRow } from '@/ui';
 
 import { DASHBOARD_CARD_BY_ID } from './cards';
 
@@ -62,21 +60,18 @@ const CardRow = memo(function CardRow({
     if (event.nativeEvent.actionName === 'moveDown') onMove(index, index + 1);
   };
 
-  const knob = visible ? colors.primary : colors.muted;
-  // react-native-web colours the knob of a switch that is on from its own prop.
-  const webKnob = { activeThumbColor: knob } as object;
   return (
     <View style={[styles.row, dragging && styles.dragging]}>
-      <Switch
+      <SwitchRow
+        label={label}
         value={visible}
         onValueChange={() => onToggle(id)}
         accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${label}`}
         accessibilityHint={onlyVisible ? 'At least one card must stay visible' : undefined}
-        trackColor={{ false: colors.outline, true: colors.primarySoft }}
-        thumbColor={knob}
-        {...webKnob}
+        switchFirst
+        labelStyle={[styles.label, !visible && styles.hiddenLabel]}
+        style={styles.switchRow}
       />
-      <Text style={[styles.label, !visible && styles.hiddenLabel]}>{label}</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Drag ${label} to reorder`}
@@ -145,5 +140,6 @@ const styles = StyleSheet.create({
   dragging: { backgroundColor: colors.primarySoft },
   label: { flex: 1, fontSize: 15, lineHeight: 21, fontWeight: '600', color: colors.text },
   hiddenLabel: { color: colors.muted },
+  switchRow: { flex: 1 },
   handle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

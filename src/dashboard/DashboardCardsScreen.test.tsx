@@ -172,23 +172,20 @@ describe('the card list', () => {
     });
     const last = screen.getByRole('switch', { name: 'Hide Commission' });
     expect(last).toHaveProp('accessibilityHint', 'At least one card must stay visible');
-    expect(screen.getByRole('switch', { name: 'Show Open leads' })).toHaveProp(
-      'accessibilityHint',
-      undefined,
-    );
+    expect(screen.getByRole('switch', { name: 'Show Open leads' }).props.accessibilityHint).toBeUndefined();
 
     fireEvent(last, 'valueChange', false);
     expect(screen.getByText('At least one dashboard card must stay visible.')).toHaveStyle({
       color: colors.danger,
     });
-    expect(screen.getByRole('switch', { name: 'Hide Commission' })).toHaveProp('value', true);
+    expect(screen.getByRole('switch', { name: 'Hide Commission' })).toBeChecked();
     expect(saveButton()).toBeEnabled(); // still clean: nothing changed
 
     // Showing another card clears the refusal and lets the last one go.
     fireEvent(screen.getByRole('switch', { name: 'Show Open leads' }), 'valueChange', true);
     expect(screen.queryByText('At least one dashboard card must stay visible.')).toBeNull();
     fireEvent(screen.getByRole('switch', { name: 'Hide Commission' }), 'valueChange', false);
-    expect(screen.getByRole('switch', { name: 'Show Commission' })).toHaveProp('value', false);
+    expect(screen.getByRole('switch', { name: 'Show Commission' })).not.toBeChecked();
   });
 
   it('saves a card dragged to the top', async () => {
@@ -254,7 +251,7 @@ describe('a change while a save runs', () => {
     await waitFor(() => expect(saveButton()).toBeEnabled());
 
     expect(screen.queryByText('Dashboard cards saved.')).toBeNull();
-    expect(screen.getByRole('switch', { name: 'Show Open leads' })).toHaveProp('value', false);
+    expect(screen.getByRole('switch', { name: 'Show Open leads' })).not.toBeChecked();
     expect(rowOrder()).toEqual(['Today reports', 'Active labs', 'Open leads', 'Commission']);
     expect(useDashboardPreferenceStore.getState().preferences).toEqual(layout(DEFAULT_ORDER, ['commission']));
 

@@ -108,6 +108,9 @@ export function DashboardScreen() {
   const offlineWithData = totals.notice === 'offline' || activity.notice === 'offline';
   // Kept from an earlier run and refreshing: one quiet line with the age of the oldest of them.
   const keptAt = oldestLoad([stats, cases, leads].filter(refreshingKeptData));
+  // The feed under a failed refresh is as old as the older of its lists on show.
+  const feedAt = oldestLoad([cases, leads].filter((read) => read.data !== undefined));
+  const feedLoadedAt = Number.isFinite(feedAt) ? feedAt : undefined;
 
   return (
     <Screen refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
@@ -132,7 +135,7 @@ export function DashboardScreen() {
       ) : null}
 
       {totals.notice === 'refresh-failed' ? (
-        <RefreshError message={TOTALS_FAILED} onRetry={retryTotals} />
+        <RefreshError message={TOTALS_FAILED} onRetry={retryTotals} loadedAt={stats.dataUpdatedAt} />
       ) : null}
       {totals.body === 'failed' ? (
         <ErrorState message={TOTALS_FAILED} onRetry={retryTotals} />
@@ -156,7 +159,7 @@ export function DashboardScreen() {
         Recent activity
       </Text>
       {activity.notice === 'refresh-failed' && shown === 'feed' ? (
-        <RefreshError message={ACTIVITY_FAILED} onRetry={retryAll} />
+        <RefreshError message={ACTIVITY_FAILED} onRetry={retryAll} loadedAt={feedLoadedAt} />
       ) : null}
       {shown === 'failed' ? <ErrorState message={ACTIVITY_FAILED} onRetry={retryAll} /> : null}
       {/* Offline totals already say so for the whole screen, with a "Try again" that reads everything. */}

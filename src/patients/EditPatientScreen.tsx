@@ -8,6 +8,7 @@ import { updateErrorMessage } from './patient-form';
 import { PATIENT_READ } from './patient-read';
 import { PatientForm } from './PatientForm';
 import { useDoctorPatient, useUpdatePatient } from './queries';
+import { usePatientLeave } from './usePatientLeave';
 
 export function EditPatientScreen() {
   const { patientId = '' } = useLocalSearchParams<{ patientId?: string }>();
@@ -15,6 +16,7 @@ export function EditPatientScreen() {
   const update = useUpdatePatient(patientId);
   const saving = useSubmission();
   const online = useOnline();
+  const leave = usePatientLeave();
   const backToDetail = () =>
     backOrReplace({ pathname: '/(app)/patients/[patientId]', params: { patientId } });
 
@@ -27,7 +29,7 @@ export function EditPatientScreen() {
         () => true,
         () => false,
       );
-      if (saved) backToDetail();
+      if (saved) leave.leaveSaved(backToDetail);
     });
   }
 
@@ -42,6 +44,7 @@ export function EditPatientScreen() {
           pending={saving.loading}
           error={update.error ? updateErrorMessage(update.error) : undefined}
           submitLabel="Save Patient"
+          onUnsavedChange={leave.onUnsavedChange}
         />
       </>
     );

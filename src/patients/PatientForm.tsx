@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DoctorPatientDetail, PatientInput } from '@/portal/records';
@@ -9,6 +9,7 @@ import { ChoiceChips } from './ChoiceChips';
 import {
   fromPatient,
   patientFormError,
+  sameValues,
   SEX_CHOICES,
   STATUS_CHOICES,
   TITLE_CHOICES,
@@ -24,9 +25,18 @@ export interface PatientFormProps {
   pending: boolean;
   error?: string;
   submitLabel: string;
+  /** Told whether the values differ from those the form started from (the record's, or a new form's). */
+  onUnsavedChange?: (unsaved: boolean) => void;
 }
 
-export function PatientForm({ patient, onSubmit, pending, error, submitLabel }: PatientFormProps) {
+export function PatientForm({
+  patient,
+  onSubmit,
+  pending,
+  error,
+  submitLabel,
+  onUnsavedChange,
+}: PatientFormProps) {
   const [basedOn, setBasedOn] = useState(patient);
   const [values, setValues] = useState(() => fromPatient(patient));
   // Set by the first change after a fill: from then on a refreshed record must not overwrite the edits,
@@ -38,6 +48,9 @@ export function PatientForm({ patient, onSubmit, pending, error, submitLabel }: 
     setBasedOn(patient);
     setValues(fromPatient(patient));
   }
+
+  const unsaved = !sameValues(values, fromPatient(basedOn));
+  useEffect(() => onUnsavedChange?.(unsaved), [onUnsavedChange, unsaved]);
 
   const set = (field: keyof PatientFormValues) => (text: string) => {
     setEdited(true);

@@ -19,8 +19,16 @@ const params: { patientId?: string } = {};
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  return { router, useRouter: () => router, useLocalSearchParams: () => params };
+  const navigation = { dispatch: jest.fn() };
+  return {
+    router,
+    useRouter: () => router,
+    useLocalSearchParams: () => params,
+    useNavigation: () => navigation,
+  };
 });
+// Leaving the forms runs through a real navigator in editors.leave.test.tsx.
+jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
 
 beforeEach(() => {
   jest.clearAllMocks();

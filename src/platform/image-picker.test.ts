@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { fakeFiles } from './testing/fake-platform';
+
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
@@ -232,6 +234,46 @@ describe('on Android', () => {
     form.append('file', { uri: 'file:///a', name: 'a.jpg', type: 'image/jpeg' } as unknown as Blob);
     await expect(encode(form)).rejects.toThrow('Unsupported FormDataPart implementation');
   });
+});
+
+// The set-up's cache folder is file:///data/cache/.
+test("after an upload, the picker's and the manipulator's files in the cache go, and nothing else", async () => {
+  const picked = {
+    uri: 'file:///data/cache/ImagePicker/3b1e.jpeg',
+    fileName: null,
+    mimeType: null,
+    fileSize: null,
+    file: null,
+  };
+  const encoded = { ...picked, uri: 'file:///data/cache/ImageManipulator/0f3a.jpg' };
+  const elsewhere = [
+    'file:///data/user/0/app/files/photo.jpg',
+    'file:///data/cache/ImageManipulator/../reports/r.pdf',
+    'content://media/external/images/1',
+  ];
+  const deleted = jest.spyOn(fakeFiles, 'deleteFileIfExists');
+  await native.deletePickedFiles([picked, encoded, null, ...elsewhere.map((uri) => ({ ...picked, uri }))]);
+  // The picker's folder as a whole: the cropper's output, which the picker copied from, is there too.
+  expect(deleted.mock.calls.map(([uri]) => uri)).toEqual([
+    picked.uri,
+    encoded.uri,
+    'file:///data/cache/ImagePicker/',
+  ]);
+});
+
+test('a file that cannot be deleted does not fail what came before', async () => {
+  jest.spyOn(fakeFiles, 'deleteFileIfExists').mockRejectedValue(new Error('busy'));
+  await expect(
+    native.deletePickedFiles([
+      {
+        uri: 'file:///data/cache/ImagePicker/a.jpeg',
+        fileName: null,
+        mimeType: null,
+        fileSize: null,
+        file: null,
+      },
+    ]),
+  ).resolves.toBeUndefined();
 });
 
 describe('in the preview', () => {

@@ -3,7 +3,9 @@ import type * as Manipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { duringAppTrip } from './app-trips';
+import { deleteFileIfExists } from './file-download';
 import { fittedSize } from './image-size';
+import { cacheRootUri } from './report-files';
 
 export interface PickedImage {
   /** An address the app can show and upload from. */
@@ -126,6 +128,28 @@ export async function scaledJpeg(
   } finally {
     // The decoded bitmaps are large: free them now rather than at the next garbage collection.
     for (const object of held) object.release();
+  }
+}
+
+// Where the picker (its copy and the cropper's output) and the manipulator write in the app's cache.
+const PICKER_FOLDER = 'ImagePicker/';
+const MANIPULATOR_FOLDER = 'ImageManipulator/';
+
+/**
+ * Deletes the files that a pick and its re-encoding left in the cache, once they are no longer needed: the
+ * images given, when they lie in the picker's or the manipulator's folder (never a file elsewhere), and the
+ * picker's folder, which also holds the cropper's output that the picker copied from. Best effort: a file
+ * left behind is the cache's to clear, and never fails the upload that came before.
+ */
+export async function deletePickedFiles(images: readonly (PickedImage | null | undefined)[]): Promise<void> {
+  const cache = cacheRootUri();
+  if (!cache) return;
+  const folders = [cache + PICKER_FOLDER, cache + MANIPULATOR_FOLDER];
+  const inCache = (uri: string) =>
+    folders.some((folder) => uri.startsWith(folder)) && !uri.split('/').includes('..');
+  const targets = images.map((image) => image?.uri ?? '').filter(inCache);
+  for (const uri of [...targets, cache + PICKER_FOLDER]) {
+    await deleteFileIfExists(uri).catch(() => undefined);
   }
 }
 

@@ -82,6 +82,11 @@ export async function scaledJpeg(
   };
 }
 
+/** The preview's re-encoded photos are object URLs of the page: freed once the upload ended. */
+export async function deletePickedFiles(images: readonly (PickedImage | null | undefined)[]): Promise<void> {
+  for (const image of images) if (image?.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
+}
+
 export async function appendImage(
   form: FormData,
   field: string,

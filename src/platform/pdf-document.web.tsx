@@ -20,6 +20,7 @@ import type { PdfViewProps } from './pdf-view.types';
 import {
   MIN_ZOOM,
   type Point,
+  VIEW_CORNER,
   anchoredScroll,
   atMaxZoom,
   atMinZoom,
@@ -169,13 +170,17 @@ class PageStack {
     this.column.replaceChildren();
   }
 
-  zoomTo(wanted: number, anchor?: Point): void {
+  /**
+   * Zooms keeping the document point under `anchor` (a pointer's, the fingers' midpoint) where it is; without
+   * one (the buttons and their keys), the view's top-left corner: a report reads from its top left, and the
+   * view's centre can lie below a short page, so zooming on it would leave blank paper in view.
+   */
+  zoomTo(wanted: number, anchor: Point = VIEW_CORNER): void {
     const next = clampZoom(wanted);
     if (this.closed || Math.abs(next - this.zoom) < 0.001) return;
-    const point = anchor ?? { x: this.scroller.clientWidth / 2, y: this.scroller.clientHeight / 2 };
     const scroll = anchoredScroll(
       { left: this.scroller.scrollLeft, top: this.scroller.scrollTop },
-      point,
+      anchor,
       this.zoom,
       next,
     );

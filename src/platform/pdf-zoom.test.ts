@@ -8,6 +8,7 @@ import {
   canvasSize,
   steppedZoom,
   toggledZoom,
+  VIEW_CORNER,
   wheelZoom,
 } from './pdf-zoom';
 
@@ -86,6 +87,17 @@ test('a zoom keeps the document point under the anchor where it was', () => {
       },
     ),
   );
+});
+
+test.each([
+  // At the top of a page, the steps keep the page's top-left corner in the view's.
+  [{ left: 0, top: 0 }, 1, 1.5, { left: 0, top: 0 }],
+  [{ left: 0, top: 0 }, 1.5, 2, { left: 0, top: 0 }],
+  // Further in, the document point at the view's corner stays there.
+  [{ left: 120, top: 900 }, 2, 3, { left: 180, top: 1350 }],
+  [{ left: 180, top: 1350 }, 3, 2, { left: 120, top: 900 }],
+])('a button step from %p at %p× to %p× scrolls to %p', (scroll, from, to, expected) => {
+  expect(anchoredScroll(scroll, VIEW_CORNER, from, to)).toEqual(expected);
 });
 
 describe('canvas size', () => {

@@ -46,6 +46,9 @@ export interface Point {
   y: number;
 }
 
+/** The anchor of a zoom step by button or key: the view's top-left corner. */
+export const VIEW_CORNER: Point = { x: 0, y: 0 };
+
 /**
  * The scroll offsets that keep the document point under `anchor` (relative to the scroll area's corner)
  * where it is when the zoom goes from `from` to `to`. The document grows in proportion to the zoom.

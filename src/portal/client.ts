@@ -189,13 +189,15 @@ async function readJsonBody<T>(response: Response): Promise<T> {
  * One request to the portal with the stored bearer token, the caller's signal and an optional time-out that
  * runs until `read` has what it needs of the answer, its body included: a body that stalls ends the call
  * with the time-out message and cancels the request. A 401 outside "/auth/" ends the session and fails with
- * "Session expired"; a request other than GET that runs out of time fails with the send's message.
+ * "Session expired"; a send under the general send bound (`sendBound`) that runs out of time fails with the
+ * send's message, any other call with the time-out message.
  */
 async function boundExchange<T>(
   path: string,
   init: RequestDescription,
   timeoutMs: number | undefined,
   read: (response: Response) => T | Promise<T>,
+  sendBound = false,
 ): Promise<T> {
   const controller = new AbortController();
   let timedOut = false;
@@ -239,7 +241,7 @@ async function boundExchange<T>(
   try {
     return await Promise.race([exchange, cancelled]);
   } catch (error) {
-    if (timedOut) throw timedOutError((init.method ?? 'GET') !== 'GET');
+    if (timedOut) throw timedOutError(sendBound);
     throw error;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
@@ -298,8 +300,10 @@ async function readAnswer<T>(response: Response): Promise<T> {
 }
 
 async function request<T>(method: string, path: string, body?: unknown, options?: CallOptions): Promise<T> {
-  // A read is given its bound by its caller; a send without one of its own has the send bound.
-  const timeoutMs = options?.timeoutMs ?? (method === 'GET' ? undefined : SEND_TIMEOUT_MS);
+  // A read is given its bound by its caller; a send without one of its own has the send bound. A call with a
+  // bound of its own (the preferences' 15 s) ends with the time-out message, as a read does.
+  const sendBound = options?.timeoutMs === undefined && method !== 'GET';
+  const timeoutMs = sendBound ? SEND_TIMEOUT_MS : options?.timeoutMs;
   return boundExchange(
     path,
     {
@@ -309,6 +313,7 @@ async function request<T>(method: string, path: string, body?: unknown, options?
     },
     timeoutMs,
     readAnswer<T>,
+    sendBound,
   );
 }
 
@@ -323,10 +328,16 @@ export const api = {
    * the multipart type and boundary.
    */
   upload<T>(path: string, form: FormData, bytes: number): Promise<T> {
-    return boundExchange(path, { method: 'POST', body: form }, uploadTimeoutMs(bytes), async (response) => {
-      if (!response.ok) throw new PortalError(await parseError(response), response.status);
-      return readJsonBody<T>(response);
-    });
+    return boundExchange(
+      path,
+      { method: 'POST', body: form },
+      uploadTimeoutMs(bytes),
+      async (response) => {
+        if (!response.ok) throw new PortalError(await parseError(response), response.status);
+        return readJsonBody<T>(response);
+      },
+      true,
+    );
   },
 
   /** Downloads into `fileUri`; an unsuccessful answer leaves no file behind, a stalled one fails as timed out. */

@@ -242,16 +242,16 @@ describe('time-outs', () => {
 
   it.each([
     ['preferences', () => portalApi.preferences(), TIMEOUT_MESSAGE],
-    [
-      'updateDashboardPreferences',
-      () => portalApi.updateDashboardPreferences(preferences),
-      SEND_TIMEOUT_MESSAGE,
-    ],
-  ])('%s gives up after 15 s', async (_name, call, message) => {
+    // The cards save has a bound of its own and keeps the time-out words, not the unbounded sends' sentence.
+    ['updateDashboardPreferences', () => portalApi.updateDashboardPreferences(preferences), TIMEOUT_MESSAGE],
+  ])('%s gives up after 15 s, not before', async (_name, call, message) => {
     hangingFetch();
-    const outcome = call().catch((error: Error) => error.message);
-    await jest.advanceTimersByTimeAsync(15000);
-    await expect(outcome).resolves.toBe(message);
+    let outcome: string | undefined;
+    void call().catch((error: Error) => (outcome = error.message));
+    await jest.advanceTimersByTimeAsync(14999);
+    expect(outcome).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe(message);
   });
 
   it.each([
@@ -283,6 +283,7 @@ describe('time-outs', () => {
     ['updateDoctorPatient', () => portalApi.updateDoctorPatient('p1', { ...patient, version: 1 })],
     ['createLead', () => portalApi.createLead({ tenant_id: 't1' } as never)],
     ['cancelLab', () => portalApi.cancelLab('t1')],
+    ['updateProfile', () => portalApi.updateProfile({} as never)],
   ])('the send %s gives up after 30 s, saying it may have gone through', async (_name, call) => {
     hangingFetch();
     let outcome: string | undefined;

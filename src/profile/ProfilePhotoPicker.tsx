@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import {
   appendImage,
+  deletePickedFiles,
   pendingImage,
   pickImage,
   requestPhotoLibraryAccess,
@@ -13,7 +14,7 @@ import {
 } from '@/platform/image-picker';
 import { portalApi } from '@/portal/endpoints';
 import type { DoctorProfile } from '@/portal/records';
-import { ActionNotice, colors, radius, spacing, type, WHITE } from '@/ui';
+import { ActionNotice, colors, GhostButton, PrimaryButton, radius, spacing, type, WHITE } from '@/ui';
 
 import {
   PHOTO_JPEG_OPTIONS,
@@ -48,6 +49,8 @@ export function ProfilePhotoPicker({
   const [uploading, setUploading] = useState(false);
   const [error, setError] = useState('');
   const [loadFailed, setLoadFailed] = useState(false);
+  // A pick that Android kept while it ended the app: shown with its photo until the doctor uses or drops it.
+  const [kept, setKept] = useState<PickedImage | null>(null);
   // Covers the waits for access and for the picker too, before `uploading` is set.
   const busy = useRef(false);
 
@@ -61,6 +64,16 @@ export function ProfilePhotoPicker({
 
   /** Re-encodes the image, checks what came of it and uploads it; a refusal is shown and sends nothing. */
   async function upload(image: PickedImage) {
+    let photo: PickedImage | null = null;
+    try {
+      await encodeAndSend(image, (encoded) => (photo = encoded));
+    } finally {
+      // Sent or not, the picker's and the manipulator's copies of the photo have served.
+      await deletePickedFiles([image, photo]);
+    }
+  }
+
+  async function encodeAndSend(image: PickedImage, encoded: (photo: PickedImage | null) => void) {
     // The picked file's own type first: one the app does not take is refused without decoding it.
     const typeRefusal = photoRefusal(photoMimeType(image), null);
     if (typeRefusal) {
@@ -70,6 +83,7 @@ export function ProfilePhotoPicker({
     showUploading(true);
     try {
       const photo = await scaledJpeg(image, PHOTO_JPEG_OPTIONS);
+      encoded(photo);
       // No photo: the device cannot decode the file, whatever its name says, and no type is refused as such.
       const mimeType = photo ? photoMimeType(photo) : '';
       const size = photo ? photoSize(photo) : null;
@@ -114,6 +128,8 @@ export function ProfilePhotoPicker({
   function choose() {
     if (locked) return;
     void take(async () => {
+      // A new pick replaces the kept one.
+      if (kept) await dropKept();
       if (!(await requestPhotoLibraryAccess())) {
         setError('Allow photo library access to choose a profile photo.');
         return null;
@@ -122,13 +138,41 @@ export function ProfilePhotoPicker({
     });
   }
 
-  // Android may end the app while the picker or the cropper is open; the pick then waits in the library, and
-  // goes up as if it had just been made. Asked once per screen.
+  async function dropKept() {
+    const image = kept;
+    setKept(null);
+    await deletePickedFiles([image]);
+  }
+
+  function sendKept() {
+    if (!kept || locked) return;
+    const image = kept;
+    setKept(null);
+    void take(async () => image);
+  }
+
+  // Android may end the app while the picker or the cropper is open; the pick then waits in the library. It
+  // is shown for the doctor to use or discard, never sent unasked: by now it may be the wrong photo. One the
+  // app would refuse is refused at once. Asked once per screen.
   const askedPending = useRef(false);
   useEffect(() => {
     if (askedPending.current) return;
     askedPending.current = true;
-    void take(pendingImage);
+    // Not through `take`: nothing is sent here, and a pick made meanwhile must not wait for it.
+    void pendingImage().then(
+      async (image) => {
+        if (!image) return;
+        const refusal = photoRefusal(photoMimeType(image), null);
+        if (!refusal) {
+          setKept(image);
+          return;
+        }
+        setError(refusal);
+        await deletePickedFiles([image]);
+      },
+      (failure: unknown) =>
+        setError((failure instanceof Error && failure.message) || 'Could not upload profile photo.'),
+    );
   });
 
   return (
@@ -169,6 +213,25 @@ export function ProfilePhotoPicker({
           </Text>
         </View>
       </Pressable>
+      {kept ? (
+        <View style={styles.kept}>
+          <Image
+            source={{ uri: kept.uri }}
+            accessibilityLabel="Photo chosen before the app closed"
+            accessibilityIgnoresInvertColors
+            style={styles.photo}
+          />
+          <View style={styles.keptBody}>
+            <Text style={styles.keptText}>
+              You chose this photo before the app closed. It has not been uploaded.
+            </Text>
+            <View style={styles.keptActions}>
+              <PrimaryButton label="Use this photo" onPress={sendKept} disabled={uploading || locked} />
+              <GhostButton label="Discard" onPress={() => void dropKept()} disabled={uploading} />
+            </View>
+          </View>
+        </View>
+      ) : null}
       <ActionNotice message={error} tone="danger" live="alert" />
     </View>
   );
@@ -210,6 +273,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
+  kept: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.outline,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  keptBody: { flex: 1, gap: spacing.sm },
+  keptText: { ...type.body, color: colors.text },
+  keptActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   action: { ...type.body, fontWeight: '700', color: colors.primary },
   help: { ...type.small, color: colors.muted },
 });

@@ -498,7 +498,8 @@ describe('the photo', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
 
     expect(fakeImagePicker.accessRequests).toBe(1);
-    expect(fakeImagePicker.openings).toEqual([{ aspect: [1, 1], quality: 0.85 }]);
+    // Full quality: the photo is JPEG-encoded once, by the resize step.
+    expect(fakeImagePicker.openings).toEqual([{ aspect: [1, 1], quality: 1 }]);
     expect(portal.of('POST /profile/photo')).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
   });
@@ -567,6 +568,29 @@ describe('the photo', () => {
     expect(useAuthStore.getState().doctor?.photo_url).toBe(doctor.photo_url);
   });
 
+  it.each<[string, () => Response]>([
+    ['sent', () => jsonResponse({ ...CACHED, photo_url: '/uploads/photos/doctor-1-new.png' })],
+    ['refused', () => jsonResponse({ detail: 'Photo must be 2 MiB or smaller.' }, 413)],
+    [
+      'cut off',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('once the upload has ended (%s), the picked and the re-encoded files are deleted', async (_, answer) => {
+    await openLoaded();
+    fakeProfilePortal({ 'POST /profile/photo': answer });
+    const crop = pickedImage({ uri: 'file:///cache/ImagePicker/crop.jpeg' });
+    fakeImagePicker.willPick(crop);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Change profile photo' })));
+
+    await waitFor(() =>
+      expect(fakeImagePicker.deleted).toEqual([crop.uri, 'file:///cache/ImageManipulator/crop.jpg']),
+    );
+    expect(fakeImagePicker.appended).toHaveLength(1);
+  });
+
   it('Save waits while a photo uploads, then sends the new photo', async () => {
     const portal = await openLoaded();
     const release = portal.hold('POST /profile/photo');
@@ -620,8 +644,10 @@ describe('the photo', () => {
   });
 
   describe('a pick that Android kept while it ended the app', () => {
-    it('goes up, re-encoded, as soon as the screen shows; asked for once', async () => {
-      const crop = pickedImage({ uri: 'file:///cache/ImagePicker/kept.jpeg', fileSize: 5_000_000 });
+    const crop = pickedImage({ uri: 'file:///cache/ImagePicker/kept.jpeg', fileSize: 5_000_000 });
+    const keptPhoto = () => screen.getByLabelText('Photo chosen before the app closed');
+
+    it('is shown with its photo and sent only on "Use this photo"; asked for once', async () => {
       fakeImagePicker.willHavePending(crop);
       signIn(CACHED);
       const portal = fakeProfilePortal({ 'GET /profile': () => jsonResponse(CACHED) });
@@ -629,7 +655,14 @@ describe('the photo', () => {
       await render(<ProfileScreen />);
       await settle();
 
-      expect(screen.getByText('Uploading photo...')).toBeOnTheScreen();
+      expect(keptPhoto().props.source).toEqual({ uri: crop.uri });
+      expect(fakeImagePicker.encodings).toHaveLength(0);
+      expect(portal.of('POST /profile/photo')).toHaveLength(0);
+      expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1.png' });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Use this photo' }));
+      await waitFor(() => expect(screen.getByText('Uploading photo...')).toBeOnTheScreen());
+      expect(screen.queryByLabelText('Photo chosen before the app closed')).toBeNull();
       expect(avatar().props.source).toEqual({ uri: 'file:///cache/ImageManipulator/kept.jpg' });
       expect(fakeImagePicker.encodings).toEqual([{ image: crop, options: { maxSide: 1024, quality: 0.8 } }]);
       expect(fakeImagePicker.appended).toMatchObject([{ name: 'profile.jpeg', type: 'image/jpeg' }]);
@@ -646,6 +679,20 @@ describe('the photo', () => {
       await act(async () => useAuthStore.setState({ doctor: { ...CACHED, full_name: 'Dr. A. Deshpande' } }));
       expect(fakeImagePicker.pendingRequests).toBe(1);
       expect(portal.of('POST /profile/photo')).toHaveLength(1);
+    });
+
+    it('"Discard" drops it and its file, and sends nothing', async () => {
+      fakeImagePicker.willHavePending(crop);
+      const portal = await openLoaded();
+      expect(keptPhoto()).toBeOnTheScreen();
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Discard' })));
+
+      expect(screen.queryByLabelText('Photo chosen before the app closed')).toBeNull();
+      expect(fakeImagePicker.deleted).toEqual([crop.uri]);
+      expect(fakeImagePicker.encodings).toHaveLength(0);
+      expect(portal.of('POST /profile/photo')).toHaveLength(0);
+      expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1.png' });
     });
 
     it('is held to the same checks as a fresh pick', async () => {

@@ -253,7 +253,9 @@ export function ProfileScreen() {
         onBack={() => backOrReplace(MORE)}
       />
       {view.notice === 'offline' ? <OfflineNotice loadedAt={loadedAt} /> : null}
-      {view.notice === 'refresh-failed' ? <RefreshError message={loadError} onRetry={reload} /> : null}
+      {view.notice === 'refresh-failed' ? (
+        <RefreshError message={loadError} onRetry={reload} loadedAt={loadedAt} />
+      ) : null}
       <ProfilePhotoPicker
         profile={doctor}
         onUploaded={photoUploaded}

@@ -3,7 +3,8 @@ import type { PickedImage } from '@/platform/image-picker';
 
 export const PHOTO_TYPES: readonly string[] = ['image/jpeg', 'image/png', 'image/webp'];
 export const PHOTO_LIMIT_BYTES = 2 * 1024 * 1024;
-export const PHOTO_PICKER_OPTIONS = { aspect: [1, 1] as [number, number], quality: 0.85 };
+// Full quality: the picker hands its file on as it is, and the photo is JPEG-encoded once, by the resize step.
+export const PHOTO_PICKER_OPTIONS = { aspect: [1, 1] as [number, number], quality: 1 };
 /**
  * What goes up: a JPEG of at most 1024 px a side, encoded afresh. A phone's crop keeps full resolution, and a
  * PNG or WebP comes back from it as a lossless PNG, so the picker's quality alone leaves many photos over the

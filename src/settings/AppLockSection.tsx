@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import {
@@ -13,7 +13,7 @@ import { DEFAULT_LOCK_AFTER, LOCK_AFTER_CHOICES, type LockAfter } from '@/lock/l
 import { useLockStore } from '@/lock/lock-store';
 import { onAppStateChange } from '@/platform/app-state';
 import { canRunPhoneCheck } from '@/platform/biometric';
-import { ActionNotice, colors, spacing, type } from '@/ui';
+import { ActionNotice, colors, spacing, SwitchRow, type } from '@/ui';
 
 import { SettingsSection } from './SettingsSection';
 
@@ -92,26 +92,14 @@ export function AppLockSection() {
     }
   }
 
-  const knob = on ? colors.primary : colors.muted;
-  // react-native-web colours the knob of a switch that is on from its own prop.
-  const webKnob = { activeThumbColor: knob } as object;
   return (
     <SettingsSection title="App lock">
-      <View style={styles.switchRow}>
-        <Text style={styles.label} aria-hidden>
-          Lock the app
-        </Text>
-        <Switch
-          value={on}
-          onValueChange={(next) => void toggle(next)}
-          disabled={disabled}
-          aria-disabled={disabled}
-          accessibilityLabel="Lock the app"
-          trackColor={{ false: colors.outline, true: colors.primarySoft }}
-          thumbColor={knob}
-          {...webKnob}
-        />
-      </View>
+      <SwitchRow
+        label="Lock the app"
+        value={on}
+        onValueChange={(next) => void toggle(next)}
+        disabled={disabled}
+      />
       {!on && available === false ? <Text style={styles.warning}>{NO_SCREEN_LOCK}</Text> : null}
       {on ? (
         <View style={styles.choices} accessibilityRole="radiogroup" aria-label="Lock after leaving the app">
@@ -165,7 +153,6 @@ function LockAfterRow({ label, selected, disabled, onPress }: LockAfterRowProps)
 const RADIO = 20;
 
 const styles = StyleSheet.create({
-  switchRow: { minHeight: 48, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   label: { ...type.body, color: colors.text, flex: 1 },
   warning: { ...type.body, color: colors.warning },
   muted: { ...type.small, color: colors.muted },

@@ -36,7 +36,7 @@ test('turning on asks the check, then offers the times with "After 1 minute" cho
   fireEvent(lockSwitch(), 'valueChange', true);
   await settle();
   expect(fakeBiometric.prompts).toEqual(['Turn on the app lock']);
-  expect(lockSwitch()).toHaveProp('value', true);
+  expect(lockSwitch()).toBeChecked();
   expect(fakeSecureStore.items.get(KEY)).toBe('{"after":"after-1-minute"}');
   expect(fakeScreenCapture.blocked).toBe(true);
   const radios = screen.getAllByRole('radio');
@@ -54,7 +54,7 @@ test('turning on asks the check, then offers the times with "After 1 minute" cho
 
   fireEvent(lockSwitch(), 'valueChange', false);
   await settle();
-  expect(lockSwitch()).toHaveProp('value', false);
+  expect(lockSwitch()).not.toBeChecked();
   expect(fakeSecureStore.items.has(KEY)).toBe(false);
   expect(screen.queryByRole('radio')).toBeNull();
   // The longer time and turning off each asked the phone's check first.
@@ -106,7 +106,7 @@ test.each([
   await open();
   fireEvent(lockSwitch(), 'valueChange', true);
   await settle();
-  expect(lockSwitch()).toHaveProp('value', false);
+  expect(lockSwitch()).not.toBeChecked();
   expect(screen.getByText(message)).toBeOnTheScreen();
   expect(fakeSecureStore.items.has(KEY)).toBe(false);
 });

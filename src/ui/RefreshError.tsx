@@ -1,21 +1,30 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GhostButton } from './buttons';
+import { loadedAgeLine } from './offline';
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
 
 export interface RefreshErrorProps {
   message: string;
   /** Without it the notice offers no "Try again" (a read that is not retried). */
   onRetry?: () => void;
+  /**
+   * When the data still on screen was loaded: a failed refresh leaves it in place, and a doctor must not
+   * read old figures as current.
+   */
+  loadedAt?: number;
 }
 
 /** A failed refresh above the content that is still shown: compact, announced, with "Try again". */
-export function RefreshError({ message, onRetry }: RefreshErrorProps) {
+export function RefreshError({ message, onRetry, loadedAt }: RefreshErrorProps) {
   return (
     <View style={styles.box}>
-      <Text accessibilityRole="alert" style={styles.message}>
-        {message}
-      </Text>
+      <View style={styles.texts}>
+        <Text accessibilityRole="alert" style={styles.message}>
+          {message}
+        </Text>
+        {loadedAt ? <Text style={styles.age}>{loadedAgeLine(loadedAt)}</Text> : null}
+      </View>
       {onRetry ? <GhostButton label="Try again" onPress={onRetry} /> : null}
     </View>
   );
@@ -34,5 +43,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
   },
-  message: { ...type.small, color: colors.danger, flexGrow: 1, flexShrink: 1, flexBasis: 160 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 160, gap: spacing.xs },
+  message: { ...type.small, color: colors.danger },
+  age: { ...type.small, color: colors.text },
 });

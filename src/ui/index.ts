@@ -12,6 +12,7 @@ export {
   type GhostButtonProps,
 } from './buttons';
 export { IconButton, type IconButtonProps } from './IconButton';
+export { SwitchRow, type SwitchRowProps } from './SwitchRow';
 export { PageHeader, type PageHeaderProps } from './PageHeader';
 export { Pill, type PillProps, type PillTone } from './Pill';
 export { toggleStateProps } from './selection';

@@ -1,4 +1,4 @@
-import { keptAgeLine, offlineLine } from './offline';
+import { keptAgeLine, loadedAgeLine, offlineLine } from './offline';
 
 // Tests run in Asia/Kolkata (jest.config.js).
 const now = new Date(2026, 11, 25, 10, 30).getTime();
@@ -35,6 +35,8 @@ describe('how old loaded data is, in en-IN', () => {
   ])('%s', (_name, loadedAt, age, offline) => {
     expect(keptAgeLine(loadedAt, now)).toBe(age);
     expect(offlineLine(loadedAt, now)).toBe(`Offline. Showing what was ${offline}.`);
+    // The same words beside a failed refresh while online, without "Offline."
+    expect(loadedAgeLine(loadedAt, now)).toBe(`Showing what was ${offline}.`);
   });
 
   test('without a load time the offline line says "earlier"', () => {

@@ -35,15 +35,20 @@ function loadedDay(at: number, now: number): LoadedDay {
   return at >= yesterday.getTime() ? 'yesterday' : 'earlier';
 }
 
-export function offlineLine(loadedAt: number | undefined, now = Date.now()): string {
-  if (!loadedAt) return 'Offline. Showing what was loaded earlier.';
+/** When data on screen was loaded: "Showing what was loaded at 10:46 am." (yesterday, or on a date). */
+export function loadedAgeLine(loadedAt: number | undefined, now = Date.now()): string {
+  if (!loadedAt) return 'Showing what was loaded earlier.';
   const time = LOADED_TIME.format(new Date(loadedAt));
   const when = {
     today: `at ${time}`,
     yesterday: `yesterday at ${time}`,
     earlier: `on ${LOADED_DATE.format(new Date(loadedAt))} at ${time}`,
   }[loadedDay(loadedAt, now)];
-  return `Offline. Showing what was loaded ${when}.`;
+  return `Showing what was loaded ${when}.`;
+}
+
+export function offlineLine(loadedAt: number | undefined, now = Date.now()): string {
+  return `Offline. ${loadedAgeLine(loadedAt, now)}`;
 }
 
 /** How old data kept from an earlier run is, while its refresh runs: "Updated 3:07 pm". */

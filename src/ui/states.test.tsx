@@ -120,6 +120,27 @@ describe('ReadNotice', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  // Data left on screen says how old it is, whether the phone says offline or a refresh failed online.
+  describe.each<[string, number, string]>([
+    ['today', new Date(2026, 2, 5, 10, 46).getTime(), 'Showing what was loaded at 10:46 am.'],
+    ['yesterday', new Date(2026, 2, 4, 21, 5).getTime(), 'Showing what was loaded yesterday at 9:05 pm.'],
+    ['earlier', new Date(2026, 1, 28, 8, 0).getTime(), 'Showing what was loaded on 28/2/2026 at 8:00 am.'],
+  ])('data loaded %s', (_day, dataUpdatedAt, age) => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 2, 5, 18, 0), doNotFake: ['nextTick'] }));
+    afterEach(() => jest.useRealTimers());
+    const shown = { ...read, dataUpdatedAt, status: 'error' as const, error: new Error('API 503') };
+
+    test.each<[string, boolean, string, boolean]>([
+      ['offline', false, `Offline. ${age}`, false],
+      ['online, its refresh failed', true, age, true],
+    ])('%s: says so', async (_state, online, line, alert) => {
+      await render(<ReadNotice query={shown} online={online} failed={failed} />);
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.queryAllByRole('alert')).toHaveLength(alert ? 1 : 0);
+      expect(screen.queryAllByRole('button', { name: 'Try again' })).toHaveLength(alert ? 1 : 0);
+    });
+  });
+
   describe('data kept from an earlier run', () => {
     beforeEach(() => markRestored(loadedAt + 1));
     afterEach(() => markRestored(0));

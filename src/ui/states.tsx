@@ -160,6 +160,7 @@ export function ReadNotice({ query, online, failed, onRetry }: ReadNoticeProps) 
         <RefreshError
           message={failed(query.error)}
           onRetry={onRetry === null ? undefined : (onRetry ?? (() => void query.refetch()))}
+          loadedAt={query.dataUpdatedAt}
         />
       );
     default:

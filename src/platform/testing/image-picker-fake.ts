@@ -36,7 +36,10 @@ function createFakeImagePicker() {
   let encode: (image: PickedImage) => PickedImage | null | Promise<PickedImage | null> = jpegOf;
   let accessRequests = 0;
   let pendingRequests = 0;
+  const deleted: string[] = [];
   return {
+    /** Every file handed to `deletePickedFiles`, oldest first. */
+    deleted,
     /** Every opening of the library, oldest first. */
     openings,
     /** Every image added to an upload form, oldest first. */
@@ -87,6 +90,9 @@ function createFakeImagePicker() {
       encodings.push({ image, options });
       return encode(image);
     },
+    async deletePickedFiles(images: readonly (PickedImage | null | undefined)[]): Promise<void> {
+      for (const image of images) if (image) deleted.push(image.uri);
+    },
     async appendImage(form: FormData, field: string, image: PickedImage, name: string, type: string) {
       appended.push({ field, uri: image.uri, name, type });
       form.append(field, { name, type, bytes: async () => new Uint8Array() } as unknown as Blob);
@@ -95,6 +101,7 @@ function createFakeImagePicker() {
       openings.length = 0;
       appended.length = 0;
       encodings.length = 0;
+      deleted.length = 0;
       granted = true;
       nextPick = null;
       pending = null;
