@@ -81,7 +81,7 @@ describe('a change that weakens the lock asks the phone’s check first', () => 
     expect(screen.getByRole('radio', { name: 'After 1 minute' })).toBeChecked();
     fireEvent(lockSwitch(), 'valueChange', false);
     await settle();
-    expect(lockSwitch()).toHaveProp('value', true);
+    expect(lockSwitch()).toBeChecked();
     expect(fakeSecureStore.items.get(KEY)).toBe('{"after":"after-1-minute"}');
     expect(fakeBiometric.prompts).toEqual(['Change the app lock', 'Turn off the app lock']);
   });
