@@ -103,7 +103,9 @@ export function variantsBeyondBound<T extends VariantLike>(queries: readonly T[]
       beyond.add(query);
       continue;
     }
-    byKind.set(kind, [...(byKind.get(kind) ?? []), query]);
+    const list = byKind.get(kind);
+    if (list) list.push(query);
+    else byKind.set(kind, [query]);
   }
   for (const list of byKind.values()) {
     list.sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
