@@ -297,6 +297,13 @@ describe('keeping across the session', () => {
         'orvel-mobile-doctor-patients',
       ]);
       expect(JSON.parse(fakeKeptStore.items.get(KEPT_STORE_ITEM)!)).toMatchObject({ buster: 'doc-1@1.0.0' });
+
+      // Back and away again with nothing new: the store is not written a second time.
+      const write = jest.spyOn(await storeNow(), 'setItem');
+      fakeAppState.set('active');
+      fakeAppState.set(state);
+      expect(write).not.toHaveBeenCalled();
+      write.mockRestore();
     },
   );
 
@@ -376,6 +383,13 @@ describe('keeping across the session', () => {
         'orvel-mobile-doctor-patients',
       ]);
       expect(JSON.parse(fakeKeptStore.items.get(KEPT_STORE_ITEM)!)).toMatchObject({ buster: 'doc-1@1.0.0' });
+
+      // Back and away again with nothing new: the store is not written a second time.
+      const write = jest.spyOn(await storeNow(), 'setItem');
+      fakeAppState.set('active');
+      fakeAppState.set(state);
+      expect(write).not.toHaveBeenCalled();
+      write.mockRestore();
     },
   );
 

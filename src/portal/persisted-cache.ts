@@ -171,16 +171,17 @@ const dropOldest: PersistRetryer = ({ persistedClient, errorCount }) => {
 };
 
 /** Writes at once, dropping the oldest reads while the disk refuses, as the timer's writes do. */
-function writeNow(store: KeptStore, persisted: PersistedClient): void {
+function writeNow(store: KeptStore, persisted: PersistedClient): boolean {
   let current: PersistedClient | undefined = persisted;
   for (let errorCount = 0; current; errorCount += 1) {
     try {
       store.setItem(KEPT_STORE_ITEM, serializeKept(current));
-      return;
+      return true;
     } catch (error) {
       current = dropOldest({ persistedClient: current, error: error as Error, errorCount: errorCount + 1 });
     }
   }
+  return false;
 }
 
 function quietly(task: () => void): void {
@@ -301,12 +302,16 @@ export function keepDataFor(client: QueryClient, store: KeptStore | null, doctor
   for (const kind of KEPT_QUERY_KINDS) client.setQueryDefaults([kind], { gcTime: KEPT_MAX_AGE_MS });
   // The persister writes on a timer; once this doctor's keeping stops, a write still due goes nowhere.
   let open = true;
+  // A change of the cache since the last write: leaving writes only then (a write of a large store costs).
+  let changed = true;
   const buster = keptBuster(doctorId);
   const persister = createSyncStoragePersister({
     storage: {
       getItem: (key) => store.getItem(key),
       setItem: (key, value) => {
-        if (open) store.setItem(key, value);
+        if (!open) return;
+        store.setItem(key, value);
+        changed = false;
       },
       removeItem: (key) => store.removeItem(key),
     },
@@ -322,15 +327,15 @@ export function keepDataFor(client: QueryClient, store: KeptStore | null, doctor
     dehydrateOptions: { shouldDehydrateQuery: isKeptQuery },
   });
   const stopBounding = boundVariantsInMemory(client);
+  const stopWatching = client.getQueryCache().subscribe((event) => {
+    if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') changed = true;
+  });
   const flush = () => {
-    if (!open) return;
-    quietly(() =>
-      writeNow(store, {
-        buster,
-        timestamp: Date.now(),
-        clientState: dehydrate(client, { shouldDehydrateQuery: isKeptQuery }),
-      }),
-    );
+    if (!open || !changed) return;
+    quietly(() => {
+      const clientState = dehydrate(client, { shouldDehydrateQuery: isKeptQuery });
+      if (writeNow(store, { buster, timestamp: Date.now(), clientState })) changed = false;
+    });
   };
   const stopLeaving = onLeaveForeground(flush);
   keeping = {
@@ -341,6 +346,7 @@ export function keepDataFor(client: QueryClient, store: KeptStore | null, doctor
       unsubscribe();
       stopBounding();
       stopLeaving();
+      stopWatching();
     },
   };
 }
