@@ -302,8 +302,9 @@ export function keepDataFor(client: QueryClient, store: KeptStore | null, doctor
   for (const kind of KEPT_QUERY_KINDS) client.setQueryDefaults([kind], { gcTime: KEPT_MAX_AGE_MS });
   // The persister writes on a timer; once this doctor's keeping stops, a write still due goes nowhere.
   let open = true;
-  // A change of the cache since the last write: leaving writes only then (a write of a large store costs).
-  let changed = true;
+  // A change of the kept reads since the last write: leaving writes only then (a large store costs time
+  // to write, in the moment the page or the app goes).
+  let changed = false;
   const buster = keptBuster(doctorId);
   const persister = createSyncStoragePersister({
     storage: {
@@ -327,8 +328,13 @@ export function keepDataFor(client: QueryClient, store: KeptStore | null, doctor
     dehydrateOptions: { shouldDehydrateQuery: isKeptQuery },
   });
   const stopBounding = boundVariantsInMemory(client);
+  // Only what the store would hold differently counts: a read that arrived, or one taken out of the cache.
   const stopWatching = client.getQueryCache().subscribe((event) => {
-    if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') changed = true;
+    const kind = event.query.queryKey[0];
+    if (typeof kind !== 'string' || !KEPT_QUERY_KINDS.has(kind)) return;
+    if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) {
+      changed = true;
+    }
   });
   const flush = () => {
     if (!open || !changed) return;
