@@ -288,6 +288,7 @@ jest.mock('@/platform/local-notifications', () => {
     requestAlertPermission: () => fakeLocalNotifications.requestAlertPermission(),
     postAlert: (alert: unknown) => fakeLocalNotifications.postAlert(alert),
     removeAllAlerts: () => fakeLocalNotifications.removeAllAlerts(),
+    dismissAlerts: (identifiers: string[]) => fakeLocalNotifications.dismissAlerts(identifiers),
     hideAlertsInForeground: () => fakeLocalNotifications.hideAlertsInForeground(),
     listenForAlertTaps: (listener: unknown) => fakeLocalNotifications.listenForAlertTaps(listener),
     openAlertSettings: () => fakeLocalNotifications.openAlertSettings(),

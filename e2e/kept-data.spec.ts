@@ -90,6 +90,32 @@ test('with the portal’s reads failing while the browser is online, Home shows 
   }
 });
 
+test('a reload one moment after Patients drew shows the kept Home feed and patients with the portal’s reads cut off', async ({
+  page,
+  request,
+  signedIn,
+}) => {
+  const { access_token } = await signedIn();
+  const [first] = await patientsOf(request, access_token);
+  await page.goto('/');
+  await expect(activityCard(page)).toBeVisible();
+  const feedEntry = (await activityCard(page).getAttribute('aria-label')) ?? '';
+  await page.getByRole('tab', { name: /Patients/ }).click();
+  await expect(patientCards(page).first()).toBeVisible();
+
+  // No wait for the timer's write: leaving the page writes what is on screen.
+  await page.route(
+    (url) => url.pathname.startsWith(API),
+    (route) => (route.request().method() === 'GET' ? route.abort('connectionreset') : route.fallback()),
+  );
+  await page.reload();
+  await expect(
+    page.getByRole('button', { name: `Open patient ${first.full_name}`, exact: true }),
+  ).toBeVisible();
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await expect(page.getByRole('button', { name: feedEntry, exact: true })).toBeVisible();
+});
+
 test('kept data shows its age while it refreshes, and the fresh data replaces it', async ({
   page,
   request,

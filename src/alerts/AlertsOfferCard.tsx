@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { openAlertSettings } from '@/platform/local-notifications';
-import { getSecureItem, setSecureItem } from '@/portal/secure-storage';
+import { getSecureItem, secureKeyPart, setSecureItem } from '@/portal/secure-storage';
 import { useAuthStore } from '@/portal/session';
 import { Card, colors, GhostButton, PrimaryButton, SecondaryButton, spacing, type } from '@/ui';
 
@@ -12,9 +12,12 @@ import { turnAlertsOn, useAlertsStore } from './alerts-control';
 
 export const OFFER_TITLE = 'Get an alert on this phone when a report is ready';
 
-/** The doctor's answer to the offer is kept per doctor, so it is asked once. */
+/**
+ * The doctor's answer to the offer is kept per doctor, so it is asked once; the id is escaped as in the
+ * lock's and the card layout's keys, so an id with other characters still gets a key secure storage takes.
+ */
 export function offerChoiceKey(doctorId: string): string {
-  return `orvel_alerts_offer.${doctorId}`;
+  return `orvel_alerts_offer.${secureKeyPart(doctorId)}`;
 }
 
 type OfferState = 'unknown' | 'open' | 'answered' | 'refused';
@@ -51,6 +54,8 @@ export function AlertsOfferCard() {
       return;
     }
     const outcome = await turnAlertsOn(doctorId).catch(() => 'refused' as const);
+    // The session ended meanwhile: the card leaves with it.
+    if (outcome === 'ended') return;
     setOffer({ doctorId, state: outcome === 'on' ? 'answered' : 'refused' });
   };
 

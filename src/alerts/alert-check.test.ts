@@ -1,10 +1,11 @@
 import { fakeSecureStore } from '@/platform/testing/fake-platform';
 import { fakeBackgroundTask, fakeLocalNotifications } from '@/platform/testing/alerts-fakes';
 import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from '@/portal/secure-storage';
-import { resetSessionForTests } from '@/portal/session';
+import { clearSession, resetSessionForTests } from '@/portal/session';
 import { jsonResponse, mockFetch } from '@/portal/test-helpers';
 
 import { runAlertCheck } from './alert-check';
+import { ALERT_RECORD_KEY } from './alert-record';
 import { inboxItem, ravi, storedRecord, storeRecord, storeSession } from './test-support';
 
 const INBOX = 'https://portal.test/api/v1/doctor-portal/notifications';
@@ -112,5 +113,73 @@ describe('the background check', () => {
     await runAlertCheck();
     expect(fakeLocalNotifications.posted).toEqual([]);
     expect(storedRecord()).toBeNull();
+  });
+
+  test.each<[string, number, () => void]>([
+    ['alerts off', 1, () => storeSession()],
+    [
+      'a record that does not parse',
+      1,
+      () => {
+        storeSession();
+        fakeSecureStore.items.set(ALERT_RECORD_KEY, '{"doctorId":');
+      },
+    ],
+    [
+      // What a phone transfer leaves: the task carried over, secure storage not.
+      'a record secure storage cannot read',
+      1,
+      () => {
+        storeSession();
+        storeRecord();
+        fakeSecureStore.fail('get', ALERT_RECORD_KEY);
+      },
+    ],
+    ['no session', 1, () => storeRecord()],
+    [
+      'another doctor’s session',
+      1,
+      () => {
+        storeSession(ravi);
+        storeRecord();
+      },
+    ],
+    [
+      'alerts on for the signed-in doctor',
+      0,
+      () => {
+        storeSession();
+        storeRecord();
+      },
+    ],
+  ])('%s: the task is unregistered %d time(s)', async (_name, stops, setup) => {
+    setup();
+    mockFetch(() => jsonResponse([]));
+    await runAlertCheck();
+    expect(fakeBackgroundTask.stops).toBe(stops);
+  });
+
+  test.each<[string, 'inbox' | 'post', number]>([
+    ['a sign-out while the inbox is on its way posts nothing', 'inbox', 0],
+    ['a sign-out while the first alert is on its way: it is taken off, the others never go out', 'post', 1],
+  ])('%s', async (_name, when, dismissed) => {
+    storeSession();
+    storeRecord();
+    const signOut = () => clearSession('token-1');
+    mockFetch(async () => {
+      if (when === 'inbox') await signOut();
+      return jsonResponse([inboxItem('n2', 20), inboxItem('n1', 10)]);
+    });
+    if (when === 'post') {
+      fakeLocalNotifications.duringPost = async () => {
+        fakeLocalNotifications.duringPost = null;
+        await signOut();
+      };
+    }
+
+    await expect(runAlertCheck()).resolves.toBe('checked');
+
+    expect(fakeLocalNotifications.posted).toEqual([]);
+    expect(fakeLocalNotifications.dismissed).toHaveLength(dismissed);
   });
 });

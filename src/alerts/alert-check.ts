@@ -1,23 +1,20 @@
 // One look at the inbox without any screen: what the background task runs every 15 minutes or so.
 import { normalizeInbox } from '@/notifications/normalize';
-import { postAlert } from '@/platform/local-notifications';
+import { stopAlertChecks } from '@/platform/background-task';
 import { SESSION_EXPIRED } from '@/portal/client';
 import { portalApi } from '@/portal/endpoints';
-import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY, getSecureItem } from '@/portal/secure-storage';
 // The portal's 401 ends the session here as it does on screen.
 import '@/portal/session';
 
+import { postForSession, signedIn } from './alert-post';
 import { readAlertRecord, takeFreshAlerts } from './alert-record';
 import { endAlerts } from './alerts-control';
 
 export type AlertCheckOutcome = 'off' | 'signed-out' | 'failed' | 'checked';
 
-async function storedDoctorId(): Promise<string | null> {
-  const text = await getSecureItem(DOCTOR_PROFILE_KEY);
-  if (!text) return null;
-  const profile: unknown = JSON.parse(text);
-  const id = profile !== null && typeof profile === 'object' ? (profile as { id?: unknown }).id : null;
-  return typeof id === 'string' && id ? id : null;
+async function stopped(outcome: AlertCheckOutcome): Promise<AlertCheckOutcome> {
+  await stopAlertChecks().catch(() => {});
+  return outcome;
 }
 
 /**
@@ -28,9 +25,10 @@ async function storedDoctorId(): Promise<string | null> {
 export async function runAlertCheck(): Promise<AlertCheckOutcome> {
   try {
     const record = await readAlertRecord();
-    if (!record) return 'off';
-    const [token, doctorId] = await Promise.all([getSecureItem(ACCESS_TOKEN_KEY), storedDoctorId()]);
-    if (!token || doctorId !== record.doctorId) return 'signed-out';
+    // Alerts off, or a record that cannot be read (a phone transfer carries the task's registration but
+    // not secure storage): the task stops waking the phone.
+    if (!record) return await stopped('off');
+    if (!(await signedIn(record.doctorId))) return await stopped('signed-out');
 
     let inbox;
     try {
@@ -42,8 +40,7 @@ export async function runAlertCheck(): Promise<AlertCheckOutcome> {
 
     // The record is read again: alerts turned off, or the session ended, while the inbox was on its way
     // post nothing.
-    const alerts = await takeFreshAlerts(inbox, record.doctorId);
-    for (const alert of alerts) await postAlert(alert).catch(() => {});
+    await postForSession(await takeFreshAlerts(inbox, record.doctorId), record.doctorId);
     return 'checked';
   } catch {
     return 'failed';

@@ -1,6 +1,6 @@
 import type { PortalNotification } from '@/portal/records';
 
-import { ALERTED_LIMIT, planAlerts, summaryText, type AlertRecord } from './alert-rule';
+import { ALERTED_LIMIT, freshItems, planAlerts, summaryText, type AlertRecord } from './alert-rule';
 
 const SINCE = '2026-03-10T06:00:00.000Z';
 const record = (alerted: string[] = []): AlertRecord => ({ doctorId: 'doc-1', since: SINCE, alerted });
@@ -87,6 +87,41 @@ describe('the alert rule', () => {
     expect(plan.record.alerted).toHaveLength(ALERTED_LIMIT);
     expect(plan.record.alerted[0]).toBe('f0');
     expect(planAlerts(fresh, plan.record).alerts).toEqual([]);
+  });
+
+  test.each([
+    ['arriving a few at a time', 6],
+    ['arriving in large groups', 150],
+  ])('600 items left unread, %s, over many checks: each alerted once, the record bounded', (_name, step) => {
+    let inbox: PortalNotification[] = [];
+    let current = record();
+    const alerted: string[] = [];
+    let summarised = 0;
+    for (let check = 0; check < 600 / step + 20; check += 1) {
+      const made = inbox.length;
+      if (made < 600)
+        inbox = [...inbox, ...Array.from({ length: step }, (_, i) => item(`u${made + i}`, made + i))];
+      // One item read in the app now and then: it must not disturb the others.
+      if (check === 30)
+        inbox = inbox.map((entry) => (entry.id === 'u3' ? { ...entry, is_read: true } : entry));
+      alerted.push(...freshItems(inbox, current).map((entry) => entry.id));
+      const plan = planAlerts(inbox, current);
+      summarised += plan.alerts.filter((alert) => alert.data.notificationId === null).length;
+      current = plan.record;
+      expect(current.alerted.length).toBeLessThanOrEqual(ALERTED_LIMIT);
+    }
+    expect(alerted).toHaveLength(600);
+    expect(new Set(alerted).size).toBe(600);
+    expect(summarised).toBeGreaterThan(0);
+    expect(planAlerts(inbox, current).alerts).toEqual([]);
+  });
+
+  test('more items made at one moment than the bound holds never come back', () => {
+    const sameMoment = Array.from({ length: ALERTED_LIMIT + 5 }, (_, i) => item(`s${i}`, 5));
+    const plan = planAlerts(sameMoment, record());
+    expect(plan.record.alerted.length).toBeLessThanOrEqual(ALERTED_LIMIT);
+    expect(planAlerts(sameMoment, plan.record).alerts).toEqual([]);
+    expect(planAlerts([...sameMoment, item('later', 6)], plan.record).alerts).toHaveLength(1);
   });
 
   test('nothing new leaves the record as it was', () => {

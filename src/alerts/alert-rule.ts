@@ -3,7 +3,10 @@ import { isUnread } from '@/notifications/queries';
 import type { LocalAlert } from '@/platform/local-notifications.types';
 import type { PortalNotification } from '@/portal/records';
 
-/** Alerts are on for one doctor's session; `alerted` holds the ids already alerted (or seen), newest first. */
+/**
+ * Alerts are on for one doctor's session. Unread items made before `since` are done; from `since` on, those in
+ * `alerted` (ids already alerted or seen, newest first) are done.
+ */
 export interface AlertRecord {
   doctorId: string;
   /** When alerts were turned on: nothing created before it is alerted. */
@@ -46,8 +49,45 @@ export interface AlertPlan {
 }
 
 /**
+ * The ids to keep after a look at the inbox: every unread item of it that was alerted (or is alerted now),
+ * newest first, then ids the inbox no longer holds while there is room. Over ALERTED_LIMIT, `since` moves up
+ * to the oldest id kept, so nothing dropped from the record can come back as new.
+ */
+function nextRecord(
+  inbox: readonly PortalNotification[],
+  record: AlertRecord,
+  fresh: readonly PortalNotification[],
+): AlertRecord {
+  const since = Date.parse(record.since);
+  const known = new Set([...record.alerted, ...fresh.map((item) => item.id)]);
+  const inInbox = new Set(inbox.map((item) => item.id));
+  // One entry per id, newest first.
+  const byId = new Map<string, number>();
+  for (const item of inbox) {
+    if (item.id && isUnread(item) && known.has(item.id) && createdAt(item) >= since && !byId.has(item.id)) {
+      byId.set(item.id, createdAt(item));
+    }
+  }
+  const done = [...byId].sort((a, b) => b[1] - a[1]);
+  if (done.length > ALERTED_LIMIT) {
+    const edgeAt = done[ALERTED_LIMIT - 1][1];
+    const from = (at: number) => done.filter(([, madeAt]) => madeAt >= at).map(([id]) => id);
+    // Ids made at the very moment of the edge keep their place; should they not fit, `since` moves past them.
+    const atEdge = from(edgeAt);
+    if (atEdge.length <= ALERTED_LIMIT) {
+      return { ...record, since: new Date(edgeAt).toISOString(), alerted: atEdge };
+    }
+    return { ...record, since: new Date(edgeAt + 1).toISOString(), alerted: from(edgeAt + 1) };
+  }
+  // Ids of the inbox that are read or older than `since` can never come back: they need no place. Ids the
+  // inbox no longer holds keep theirs while there is room.
+  const gone = record.alerted.filter((id) => !inInbox.has(id));
+  return { ...record, alerted: [...done.map(([id]) => id), ...gone].slice(0, ALERTED_LIMIT) };
+}
+
+/**
  * The alerts for one look at the inbox, newest first: at most three of their own, the rest in one summary
- * that opens the inbox; and the record with every fresh id in it, bounded to the last ALERTED_LIMIT.
+ * that opens the inbox; and the record with every fresh id in it, bounded however many items stay unread.
  */
 export function planAlerts(inbox: readonly PortalNotification[], record: AlertRecord): AlertPlan {
   const fresh = freshItems(inbox, record);
@@ -61,8 +101,5 @@ export function planAlerts(inbox: readonly PortalNotification[], record: AlertRe
       data: { doctorId: record.doctorId, notificationId: null, deepLink: null },
     });
   }
-  const alerted = [...fresh.map((item) => item.id), ...record.alerted].slice(0, ALERTED_LIMIT);
-  // Fresh items that no longer fit the record move below `since`, so they cannot come back as new.
-  const since = fresh.length > ALERTED_LIMIT ? fresh[ALERTED_LIMIT - 1].created_at : record.since;
-  return { alerts, record: { ...record, since, alerted } };
+  return { alerts, record: nextRecord(inbox, record, fresh) };
 }

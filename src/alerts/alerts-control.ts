@@ -55,22 +55,40 @@ async function startAlerts(): Promise<void> {
   await startAlertChecks();
 }
 
-export type TurnOnOutcome = 'on' | 'refused';
+/** 'ended': the session ended while the phone was asked; nothing was changed. */
+export type TurnOnOutcome = 'on' | 'refused' | 'ended';
+
+// Counts the session ends, so a turn-on that was under way when one came changes nothing.
+let endings = 0;
 
 /** Asks the phone first (only when it can still ask); on only with its permission. */
 export async function turnAlertsOn(doctorId: string, now: Date = new Date()): Promise<TurnOnOutcome> {
+  const started = endings;
+  const current = () => started === endings && sessionDoctorId(useAuthStore.getState()) === doctorId;
   useAlertsStore.setState({ busy: true });
   try {
     let permission = await alertPermission();
     if (permission === 'askable') permission = await requestAlertPermission();
+    if (!current()) return 'ended';
     if (permission !== 'granted') {
       useAlertsStore.setState({ on: false, refused: true });
       return 'refused';
     }
-    // Nothing created before this moment is alerted: the inbox already shows it.
-    await changeAlertRecord(() => writeAlertRecord({ doctorId, since: now.toISOString(), alerted: [] }));
+    // Nothing created before this moment is alerted: the inbox already shows it. Checked again in the
+    // queue: an end queued its removal of the record before this write could run.
+    const written = await changeAlertRecord(async () => {
+      if (!current()) return false;
+      await writeAlertRecord({ doctorId, since: now.toISOString(), alerted: [] });
+      return true;
+    });
+    if (!written) return 'ended';
     useAlertsStore.setState({ on: true, refused: false });
     await startAlerts().catch(() => {});
+    // An end that came while the check was being registered stopped a check that was not there yet.
+    if (!current()) {
+      await stopAlertChecks().catch(() => {});
+      return 'ended';
+    }
     return 'on';
   } finally {
     useAlertsStore.setState({ busy: false });
@@ -93,6 +111,7 @@ export async function turnAlertsOff(): Promise<void> {
  * the alerted record is forgotten. Each step runs even if another fails; nothing is thrown.
  */
 export async function endAlerts(): Promise<void> {
+  endings += 1;
   useAlertsStore.setState({ on: false, refused: false });
   await Promise.allSettled([changeAlertRecord(forgetAlertRecord), stopAlertChecks(), removeAllAlerts()]);
 }

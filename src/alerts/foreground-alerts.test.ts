@@ -7,7 +7,7 @@ import { resetSessionForTests, useAuthStore } from '@/portal/session';
 
 import { useAlertsStore } from './alerts-control';
 import { startForegroundAlerts } from './foreground-alerts';
-import { asha, inboxItem, storedRecord, storeRecord } from './test-support';
+import { asha, inboxItem, storedRecord, storeRecord, storeSession } from './test-support';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
 
@@ -17,6 +17,7 @@ let stop: () => void;
 
 beforeEach(() => {
   resetSessionForTests();
+  storeSession();
   useAuthStore.setState({ accessToken: 'token-1', doctor: asha, isLoading: false });
   useAlertsStore.setState({ on: true });
   storeRecord();

@@ -5,11 +5,12 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { inboxQuery, NOTIFICATION_REFRESH_MS, notificationQueryKey } from '@/notifications/queries';
 import { currentAppState, onAppStateChange } from '@/platform/app-state';
-import { openAppAlertsWhenHidden, postAlert } from '@/platform/local-notifications';
+import { openAppAlertsWhenHidden } from '@/platform/local-notifications';
 import { queryClient } from '@/portal/query-client';
 import type { PortalNotification } from '@/portal/records';
 import { useAuthStore } from '@/portal/session';
 
+import { postForSession } from './alert-post';
 import { takeFreshAlerts } from './alert-record';
 import { useAlertsStore } from './alerts-control';
 
@@ -19,7 +20,7 @@ export async function noteInbox(inbox: readonly PortalNotification[]): Promise<v
   if (!doctorId || !useAlertsStore.getState().on) return;
   const alerts = await takeFreshAlerts(inbox, doctorId);
   if (!openAppAlertsWhenHidden() || currentAppState() === 'active') return;
-  for (const alert of alerts) await postAlert(alert).catch(() => {});
+  await postForSession(alerts, doctorId);
 }
 
 function pollWhileHidden(client: QueryClient): () => void {

@@ -2,7 +2,7 @@ import { keepLink, keptLink } from '@/navigation/pending-link';
 import { fakeBackgroundTask, fakeLocalNotifications } from '@/platform/testing/alerts-fakes';
 import { clearSession, resetSessionForTests, useAuthStore } from '@/portal/session';
 
-import { useAlertsStore, watchSessionForAlerts } from './alerts-control';
+import { turnAlertsOn, useAlertsStore, watchSessionForAlerts } from './alerts-control';
 import { asha, inboxItem, ravi, storedRecord, storeRecord, storeSession } from './test-support';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn() } }));
@@ -28,7 +28,10 @@ beforeEach(() => {
   resetSessionForTests();
   fakeLocalNotifications.permission = 'granted';
 });
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  jest.restoreAllMocks();
+});
 
 // Sign-out from More, a password change and an account deletion all end the session through `logout`.
 test.each([
@@ -70,4 +73,27 @@ test('a session whose doctor has alerts on starts the check and listens for taps
   expect(fakeBackgroundTask.registered).toBe(true);
   expect(fakeLocalNotifications.hiddenInForeground).toBe(true);
   expect(fakeLocalNotifications.listeners.size).toBeGreaterThan(0);
+});
+
+test.each([
+  ["the portal's 401", () => clearSession('token-1')],
+  ['another doctor signing in', () => useAuthStore.getState().setSession('token-2', ravi)],
+])('%s while the phone asks for the permission: turning alerts on changes nothing', async (_name, end) => {
+  storeSession();
+  await useAuthStore.getState().hydrate();
+  stop = watchSessionForAlerts();
+  await settle();
+  fakeLocalNotifications.permission = 'askable';
+  jest.spyOn(fakeLocalNotifications, 'requestAlertPermission').mockImplementation(async () => {
+    await end();
+    await settle();
+    return 'granted';
+  });
+
+  await expect(turnAlertsOn(asha.id)).resolves.toBe('ended');
+  await settle();
+
+  expect(storedRecord()).toBeNull();
+  expect(fakeBackgroundTask.registered).toBe(false);
+  expect(useAlertsStore.getState()).toMatchObject({ on: false, refused: false, busy: false });
 });

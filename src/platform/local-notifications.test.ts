@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import {
   alertPermission,
+  dismissAlerts,
   listenForAlertTaps,
   openAlertSettings,
   postAlert,
@@ -39,6 +40,14 @@ jest.mock(
   () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
 );
 jest.mock(
+  'expo-notifications/build/dismissNotificationAsync',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
+  'expo-notifications/build/cancelScheduledNotificationAsync',
+  () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
+);
+jest.mock(
   'expo-notifications/build/NotificationsHandler',
   () => jest.requireActual('@/platform/testing/expo-notifications-mock').mockNotifications,
 );
@@ -63,7 +72,7 @@ test.each([
 
 test('an alert goes out at once on the private "Report and lead updates" channel, made once', async () => {
   const alert = { title: 'Apex Diagnostics', body: 'Report ready.', data: { notificationId: '7' } };
-  await postAlert(alert);
+  await expect(postAlert(alert)).resolves.toBe('id-1');
   await postAlert(alert);
   expect(mockNotifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
   expect(mockNotifications.setNotificationChannelAsync).toHaveBeenCalledWith('report-updates', {
@@ -81,6 +90,13 @@ test('removing takes off the shown alerts and any still waiting', async () => {
   await removeAllAlerts();
   expect(mockNotifications.dismissAllNotificationsAsync).toHaveBeenCalled();
   expect(mockNotifications.cancelAllScheduledNotificationsAsync).toHaveBeenCalled();
+});
+
+test('dismissing takes off each named alert, shown or still waiting, even when one of them fails', async () => {
+  mockNotifications.dismissNotificationAsync.mockRejectedValueOnce(new Error('gone'));
+  await expect(dismissAlerts(['a', 'b'])).resolves.toBeUndefined();
+  expect(mockNotifications.dismissNotificationAsync.mock.calls).toEqual([['a'], ['b']]);
+  expect(mockNotifications.cancelScheduledNotificationAsync.mock.calls).toEqual([['a'], ['b']]);
 });
 
 test('the tap that started the app and later taps are each handed over once', async () => {

@@ -28,6 +28,8 @@ type Library = Pick<
   | 'AndroidNotificationVisibility'
   | 'scheduleNotificationAsync'
   | 'dismissAllNotificationsAsync'
+  | 'dismissNotificationAsync'
+  | 'cancelScheduledNotificationAsync'
   | 'cancelAllScheduledNotificationsAsync'
   | 'setNotificationHandler'
   | 'addNotificationResponseReceivedListener'
@@ -51,6 +53,8 @@ async function notifications(): Promise<Library> {
     ...require('expo-notifications/build/NotificationChannelManager.types'),
     ...require('expo-notifications/build/scheduleNotificationAsync'),
     ...require('expo-notifications/build/dismissAllNotificationsAsync'),
+    ...require('expo-notifications/build/dismissNotificationAsync'),
+    ...require('expo-notifications/build/cancelScheduledNotificationAsync'),
     ...require('expo-notifications/build/cancelAllScheduledNotificationsAsync'),
     ...require('expo-notifications/build/NotificationsHandler'),
     ...require('expo-notifications/build/NotificationsEmitter'),
@@ -93,11 +97,11 @@ function ensureChannel(Notifications: Library): Promise<unknown> {
   return channel;
 }
 
-/** Posts one alert at once on the alerts' channel. */
-export async function postAlert(alert: LocalAlert): Promise<void> {
+/** Posts one alert at once on the alerts' channel; resolves with its identifier. */
+export async function postAlert(alert: LocalAlert): Promise<string> {
   const Notifications = await notifications();
   await ensureChannel(Notifications);
-  await Notifications.scheduleNotificationAsync({
+  return Notifications.scheduleNotificationAsync({
     content: { title: alert.title, body: alert.body, data: alert.data },
     // A channel-aware trigger without a time posts at once, on that channel rather than the library's fallback.
     trigger: { channelId: ALERT_CHANNEL_ID },
@@ -111,6 +115,18 @@ export async function removeAllAlerts(): Promise<void> {
     Notifications.dismissAllNotificationsAsync(),
     Notifications.cancelAllScheduledNotificationsAsync(),
   ]);
+}
+
+/** Takes these alerts off the phone, shown or still on their way to the tray. */
+export async function dismissAlerts(identifiers: readonly string[]): Promise<void> {
+  if (identifiers.length === 0) return;
+  const Notifications = await notifications();
+  await Promise.allSettled(
+    identifiers.flatMap((identifier) => [
+      Notifications.dismissNotificationAsync(identifier),
+      Notifications.cancelScheduledNotificationAsync(identifier),
+    ]),
+  );
 }
 
 /** While the app is open its own screens show what is new: an alert that arrives then is not shown. */

@@ -29,28 +29,40 @@ export async function requestAlertPermission(): Promise<AlertPermission> {
 }
 
 const listeners = new Set<AlertTapListener>();
-const shown = new Set<Notification>();
+const shown = new Map<string, Notification>();
+let posted = 0;
 
-export async function postAlert(alert: LocalAlert): Promise<void> {
+/** Resolves with the alert's identifier in this page (empty when nothing could be shown). */
+export async function postAlert(alert: LocalAlert): Promise<string> {
   const api = browserNotification();
-  if (!api || api.permission !== 'granted') return;
+  if (!api || api.permission !== 'granted') return '';
   const notification = new api(alert.title, {
     body: alert.body,
     tag: alert.data.notificationId ?? undefined,
   });
-  shown.add(notification);
-  notification.onclose = () => shown.delete(notification);
+  posted += 1;
+  const identifier = `alert-${posted}`;
+  shown.set(identifier, notification);
+  notification.onclose = () => shown.delete(identifier);
   notification.onclick = () => {
     window.focus();
     notification.close();
-    shown.delete(notification);
+    shown.delete(identifier);
     for (const listener of [...listeners]) listener(alert.data);
   };
+  return identifier;
 }
 
 export async function removeAllAlerts(): Promise<void> {
-  for (const notification of [...shown]) notification.close();
+  for (const notification of [...shown.values()]) notification.close();
   shown.clear();
+}
+
+export async function dismissAlerts(identifiers: readonly string[]): Promise<void> {
+  for (const identifier of identifiers) {
+    shown.get(identifier)?.close();
+    shown.delete(identifier);
+  }
 }
 
 export async function hideAlertsInForeground(): Promise<void> {}

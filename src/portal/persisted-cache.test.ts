@@ -1,7 +1,7 @@
-import { QueryClient } from '@tanstack/react-query';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
 import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
-import { fakeKeptStore, fakeSecureStore } from '@/platform/testing/fake-platform';
+import { fakeAppState, fakeKeptStore, fakeSecureStore } from '@/platform/testing/fake-platform';
 
 import { isKeptData } from './kept-marker';
 import {
@@ -9,10 +9,13 @@ import {
   KEPT_QUERY_LIMIT,
   KEPT_STORE_ITEM,
   KEPT_TOTAL_LIMIT,
+  KEPT_VARIANTS,
   keptBuster,
+  flushKeptReads,
   openStore,
   restoreKeptData,
   serializeKept,
+  UNWATCHED_MS,
 } from './persisted-cache';
 import { queryClient } from './query-client';
 import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from './secure-storage';
@@ -275,5 +278,221 @@ describe('keeping across the session', () => {
     jest.advanceTimersByTime(60 * 60 * 1000);
     expect(queryClient.getQueryData(PATIENTS)).toEqual(['row']);
     expect(KEPT_MAX_AGE_MS).toBe(7 * DAY);
+  });
+
+  test.each(['background', 'inactive'] as const)(
+    'leaving the foreground (%s) writes at once, without waiting for the timer',
+    async (state) => {
+      await store().setSession('t-doc-1', asha);
+      await openStore();
+      await Promise.resolve();
+      queryClient.setQueryData(PATIENTS, ['row']);
+      queryClient.setQueryData(['orvel-mobile-stats'], { total: 3 });
+      jest.advanceTimersByTime(1000);
+      queryClient.setQueryData(['orvel-mobile-notifications'], [{ id: 'n1' }]); // arrived in the last second
+      fakeAppState.set(state);
+      expect(storedKinds()).toEqual([
+        'orvel-mobile-stats',
+        'orvel-mobile-notifications',
+        'orvel-mobile-doctor-patients',
+      ]);
+      expect(JSON.parse(fakeKeptStore.items.get(KEPT_STORE_ITEM)!)).toMatchObject({ buster: 'doc-1@1.0.0' });
+
+      // Back and away again with nothing new: the store is not written a second time.
+      const write = jest.spyOn(await storeNow(), 'setItem');
+      fakeAppState.set('active');
+      fakeAppState.set(state);
+      expect(write).not.toHaveBeenCalled();
+      write.mockRestore();
+    },
+  );
+
+  test('after a session end, leaving writes nothing; a write the disk refuses drops the oldest read', async () => {
+    await signInAndLoad();
+    await store().logout();
+    fakeAppState.set('background');
+    expect(fakeKeptStore.items.size).toBe(0);
+
+    fakeAppState.set('active');
+    await store().setSession('t-doc-1', asha);
+    await Promise.resolve();
+    queryClient.setQueryData(['orvel-mobile-labs'], ['lab']);
+    jest.advanceTimersByTime(1);
+    queryClient.setQueryData(['orvel-mobile-stats'], { total: 3 });
+    const kept = await storeNow();
+    const refuse = jest.spyOn(kept, 'setItem').mockImplementationOnce(() => {
+      throw new Error('No space left on device');
+    });
+    flushKeptReads();
+    refuse.mockRestore();
+    expect(storedKinds()).toEqual(['orvel-mobile-stats']);
+  });
+
+  test('a failing write never reaches the screen, nothing thrown', async () => {
+    fakeKeptStore.fail('set', new Error('No space left on device'));
+    await expect(signInAndLoad()).resolves.toBeUndefined();
+    expect(queryClient.getQueryData(PATIENTS)).toEqual(['row']);
+    expect(fakeKeptStore.items.size).toBe(0);
+  });
+
+  test('a start restores the kept reads in the same step that ends the loading', async () => {
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 't');
+    fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, JSON.stringify(asha));
+    fakeKeptStore.items.set(KEPT_STORE_ITEM, storedText([storedQuery(PATIENTS, ['kept'], NOW - DAY / 2)]));
+    const seen: unknown[] = [];
+    const unsubscribe = useAuthStore.subscribe((state, previous) => {
+      if (previous.isLoading && !state.isLoading) seen.push(queryClient.getQueryData(PATIENTS));
+    });
+    await store().hydrate();
+    unsubscribe();
+    expect(seen).toEqual([['kept']]);
+  });
+
+  test('a store the phone cannot open: the start goes on as today, nothing kept', async () => {
+    fakeKeptStore.fail('open');
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 't');
+    fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, JSON.stringify(asha));
+    await store().hydrate();
+    expect(store()).toMatchObject({ accessToken: 't', isLoading: false });
+    queryClient.setQueryData(PATIENTS, ['row']);
+    jest.advanceTimersByTime(1000);
+    expect(fakeKeptStore.items.size).toBe(0);
+  });
+
+  test('a read is kept for 7 days in memory too, not dropped after five unwatched minutes', async () => {
+    await signInAndLoad();
+    jest.advanceTimersByTime(60 * 60 * 1000);
+    expect(queryClient.getQueryData(PATIENTS)).toEqual(['row']);
+    expect(KEPT_MAX_AGE_MS).toBe(7 * DAY);
+  });
+
+  test.each(['background', 'inactive'] as const)(
+    'leaving the foreground (%s) writes at once, without waiting for the timer',
+    async (state) => {
+      await store().setSession('t-doc-1', asha);
+      await openStore();
+      await Promise.resolve();
+      queryClient.setQueryData(PATIENTS, ['row']);
+      queryClient.setQueryData(['orvel-mobile-stats'], { total: 3 });
+      jest.advanceTimersByTime(1000);
+      queryClient.setQueryData(['orvel-mobile-notifications'], [{ id: 'n1' }]); // arrived in the last second
+      fakeAppState.set(state);
+      expect(storedKinds()).toEqual([
+        'orvel-mobile-stats',
+        'orvel-mobile-notifications',
+        'orvel-mobile-doctor-patients',
+      ]);
+      expect(JSON.parse(fakeKeptStore.items.get(KEPT_STORE_ITEM)!)).toMatchObject({ buster: 'doc-1@1.0.0' });
+
+      // Back and away again with nothing new: the store is not written a second time.
+      const write = jest.spyOn(await storeNow(), 'setItem');
+      fakeAppState.set('active');
+      fakeAppState.set(state);
+      expect(write).not.toHaveBeenCalled();
+      write.mockRestore();
+    },
+  );
+
+  test('after a session end, leaving writes nothing; a write the disk refuses drops the oldest read', async () => {
+    await signInAndLoad();
+    await store().logout();
+    fakeAppState.set('background');
+    expect(fakeKeptStore.items.size).toBe(0);
+
+    fakeAppState.set('active');
+    await store().setSession('t-doc-1', asha);
+    await Promise.resolve();
+    queryClient.setQueryData(['orvel-mobile-labs'], ['lab']);
+    jest.advanceTimersByTime(1);
+    queryClient.setQueryData(['orvel-mobile-stats'], { total: 3 });
+    let refusals = 1;
+    const setItem = jest.spyOn(fakeKeptStore, 'openKeptStore');
+    setItem.mockRestore();
+    const kept = await openStore();
+    const write = kept!.setItem;
+    kept!.setItem = (key, value) => {
+      if (refusals-- > 0) throw new Error('No space left on device');
+      write(key, value);
+    };
+    try {
+      flushKeptReads();
+    } finally {
+      kept!.setItem = write;
+    }
+    expect(storedKinds()).toEqual(['orvel-mobile-stats']);
+  });
+
+  const search = (text: string) => ['orvel-mobile-doctor-patients', text, ''];
+
+  test('of the patients’ searches only the unfiltered read and the five most recent are written', async () => {
+    await store().setSession('t-doc-1', asha);
+    await openStore();
+    await Promise.resolve();
+    queryClient.setQueryData(PATIENTS, ['all']);
+    for (let index = 0; index < 8; index += 1) {
+      jest.advanceTimersByTime(10);
+      queryClient.setQueryData(search(`s${index}`), [`found ${index}`]);
+    }
+    queryClient.setQueryData(['orvel-mobile-doctor-patient', 'p1'], { id: 'p1' }); // a detail: not a variant
+    fakeAppState.set('background');
+    const written = (JSON.parse(fakeKeptStore.items.get(KEPT_STORE_ITEM)!) as PersistedClient).clientState
+      .queries;
+    expect(written.map((query) => query.queryKey).sort()).toEqual(
+      [PATIENTS, ['orvel-mobile-doctor-patient', 'p1'], ...['s3', 's4', 's5', 's6', 's7'].map(search)].sort(),
+    );
+    expect(KEPT_VARIANTS).toBe(5);
+  });
+
+  test('in memory, the searches beyond the five fall back to five minutes unwatched; a watched one stays', async () => {
+    await store().setSession('t-doc-1', asha);
+    await openStore();
+    await Promise.resolve();
+    queryClient.setQueryData(PATIENTS, ['all']);
+    queryClient.setQueryData(search('watched'), ['on screen']);
+    const observer = new QueryObserver(queryClient, { queryKey: search('watched'), enabled: false });
+    const unwatch = observer.subscribe(() => {});
+    for (let index = 0; index < 7; index += 1) {
+      jest.advanceTimersByTime(10);
+      queryClient.setQueryData(search(`s${index}`), [`found ${index}`]);
+    }
+    const has = (key: unknown[]) =>
+      queryClient.getQueryCache().find({ queryKey: key, exact: true }) !== undefined;
+
+    jest.advanceTimersByTime(UNWATCHED_MS - 100);
+    expect(has(search('s0'))).toBe(true);
+    jest.advanceTimersByTime(200);
+    expect(['s0', 's1'].map((text) => has(search(text)))).toEqual([false, false]);
+    expect(['s2', 's3', 's4', 's5', 's6'].every((text) => has(search(text)))).toBe(true);
+    expect(has(search('watched'))).toBe(true);
+
+    unwatch();
+    jest.advanceTimersByTime(UNWATCHED_MS + 100);
+    expect(has(search('watched'))).toBe(false);
+    jest.advanceTimersByTime(DAY);
+    expect(has(PATIENTS)).toBe(true);
+    expect(['s2', 's3', 's4', 's5', 's6'].every((text) => has(search(text)))).toBe(true);
+  });
+
+  test('a store holding more variants than the bound restores the unfiltered read and the five most recent', async () => {
+    const commission = (lab: string) => ['orvel-mobile-commission', { lab }];
+    const queries = [
+      storedQuery(['orvel-mobile-commission', {}], ['all'], NOW - 100),
+      ...Array.from({ length: 7 }, (_, index) =>
+        storedQuery(commission(`t${index}`), [index], NOW - 90 + index),
+      ),
+    ];
+    const text = JSON.stringify({
+      buster: keptBuster('doc-1'),
+      timestamp: NOW - 60_000,
+      clientState: { mutations: [], queries },
+    });
+    const kept = await storeNow();
+    kept.setItem(KEPT_STORE_ITEM, text);
+    const client = newClient();
+    expect(restoreKeptData(client, kept, 'doc-1', NOW)).toBe(6);
+    expect(client.getQueryData(commission('t0'))).toBeUndefined();
+    expect(client.getQueryData(commission('t1'))).toBeUndefined();
+    expect(client.getQueryData(commission('t6'))).toEqual([6]);
+    expect(client.getQueryData(['orvel-mobile-commission', {}])).toEqual(['all']);
   });
 });

@@ -2,7 +2,7 @@
 // first screen draws and refreshed from there. Tied to the doctor and the release; emptied at every
 // session end.
 import { createSyncStoragePersister } from '@tanstack/query-sync-storage-persister';
-import { hydrate, type Query, type QueryClient } from '@tanstack/react-query';
+import { dehydrate, hydrate, type Query, type QueryClient } from '@tanstack/react-query';
 import {
   persistQueryClientSubscribe,
   type PersistedClient,
@@ -10,6 +10,7 @@ import {
 } from '@tanstack/react-query-persist-client';
 
 import { config } from '@/config';
+import { onLeaveForeground } from '@/platform/app-state';
 import { openKeptStore, type KeptStore } from '@/platform/kept-store';
 
 import { markRestored } from './kept-marker';
@@ -28,6 +29,21 @@ export const KEPT_QUERY_KINDS: ReadonlySet<string> = new Set([
   'orvel-mobile-notifications',
   'orvel-mobile-commission', // Money
 ]);
+
+/**
+ * The kept kinds whose reads carry a search, filters or a date range: of each, only the unfiltered read and
+ * the KEPT_VARIANTS most recent others are kept; the rest live as any other read and are never written.
+ */
+export const VARIANT_KINDS: ReadonlySet<string> = new Set([
+  'orvel-mobile-dashboard',
+  'orvel-mobile-leads',
+  'orvel-mobile-lab-search',
+  'orvel-mobile-doctor-patients',
+  'orvel-mobile-commission',
+]);
+export const KEPT_VARIANTS = 5;
+/** What any read not kept stays in memory once nothing watches it (the query client's default). */
+export const UNWATCHED_MS = 5 * 60 * 1000;
 
 export const KEPT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 /** The whole store's bound, in characters of its JSON text (a byte each for ASCII). */
@@ -57,6 +73,52 @@ export function isKeptQuery(query: Pick<Query, 'queryKey' | 'state'>): boolean {
 
 type KeptQuery = PersistedClient['clientState']['queries'][number];
 
+interface VariantLike {
+  queryKey: readonly unknown[];
+  state: { status: string; dataUpdatedAt: number };
+}
+
+function isEmptyParameter(value: unknown): boolean {
+  if (value === '' || value === null || value === undefined) return true;
+  if (typeof value === 'object' && !Array.isArray(value)) return Object.values(value).every(isEmptyParameter);
+  return false;
+}
+
+/** A read of a kind with parameters that has none set: Home's list, a search of nothing, no filter. */
+export function isUnfilteredKey(queryKey: readonly unknown[]): boolean {
+  return queryKey.slice(1).every(isEmptyParameter);
+}
+
+/**
+ * The reads of kinds with parameters that are not kept: of each kind, everything but the unfiltered read
+ * and the KEPT_VARIANTS most recent loaded others.
+ */
+export function variantsBeyondBound<T extends VariantLike>(queries: readonly T[]): Set<T> {
+  const beyond = new Set<T>();
+  const byKind = new Map<string, T[]>();
+  for (const query of queries) {
+    const kind = query.queryKey[0];
+    if (typeof kind !== 'string' || !VARIANT_KINDS.has(kind) || isUnfilteredKey(query.queryKey)) continue;
+    if (query.state.status !== 'success') {
+      beyond.add(query);
+      continue;
+    }
+    const list = byKind.get(kind);
+    if (list) list.push(query);
+    else byKind.set(kind, [query]);
+  }
+  for (const list of byKind.values()) {
+    list.sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt);
+    for (const query of list.slice(KEPT_VARIANTS)) beyond.add(query);
+  }
+  return beyond;
+}
+
+function withinBound<T extends VariantLike>(queries: readonly T[]): T[] {
+  const beyond = variantsBeyondBound(queries);
+  return queries.filter((query) => !beyond.has(query));
+}
+
 /**
  * The stored text: Home's reads first, then the newest, each while the total fits and each within its
  * share. Each read is turned into text once, and the whole is joined from those texts.
@@ -64,7 +126,7 @@ type KeptQuery = PersistedClient['clientState']['queries'][number];
 export function serializeKept(client: PersistedClient): string {
   const head = `{"buster":${JSON.stringify(client.buster)},"timestamp":${client.timestamp},"clientState":{"mutations":[],"queries":[`;
   const tail = ']}}';
-  const texts = client.clientState.queries
+  const texts = withinBound(client.clientState.queries)
     .map((query) => ({
       text: JSON.stringify(query),
       start: isStartRead(query.queryKey),
@@ -89,12 +151,14 @@ export function keptQueriesFor(text: string, doctorId: string, now: number): Kep
   const queries = parsed?.clientState?.queries;
   if (!parsed || parsed.buster !== keptBuster(doctorId) || !Array.isArray(queries)) return null;
   if (typeof parsed.timestamp !== 'number' || now - parsed.timestamp > KEPT_MAX_AGE_MS) return null;
-  return queries.filter(
-    (query) =>
-      Array.isArray(query?.queryKey) &&
-      isKeptQuery(query) &&
-      typeof query.state.dataUpdatedAt === 'number' &&
-      now - query.state.dataUpdatedAt <= KEPT_MAX_AGE_MS,
+  return withinBound(
+    queries.filter(
+      (query) =>
+        Array.isArray(query?.queryKey) &&
+        isKeptQuery(query) &&
+        typeof query.state.dataUpdatedAt === 'number' &&
+        now - query.state.dataUpdatedAt <= KEPT_MAX_AGE_MS,
+    ),
   );
 }
 
@@ -105,6 +169,20 @@ const dropOldest: PersistRetryer = ({ persistedClient, errorCount }) => {
   queries.sort((a, b) => a.state.dataUpdatedAt - b.state.dataUpdatedAt).shift();
   return { ...persistedClient, clientState: { ...persistedClient.clientState, queries } };
 };
+
+/** Writes at once, dropping the oldest reads while the disk refuses, as the timer's writes do. */
+function writeNow(store: KeptStore, persisted: PersistedClient): boolean {
+  let current: PersistedClient | undefined = persisted;
+  for (let errorCount = 0; current; errorCount += 1) {
+    try {
+      store.setItem(KEPT_STORE_ITEM, serializeKept(current));
+      return true;
+    } catch (error) {
+      current = dropOldest({ persistedClient: current, error: error as Error, errorCount: errorCount + 1 });
+    }
+  }
+  return false;
+}
 
 function quietly(task: () => void): void {
   try {
@@ -128,6 +206,7 @@ export function openStore(): Promise<KeptStore | null> {
 
 interface Keeping {
   doctorId: string;
+  flush: () => void;
   stop: () => void;
 }
 
@@ -167,18 +246,73 @@ export function restoreKeptData(
   return queries.length;
 }
 
-/** Keeps the cache's allowed reads for this doctor from now on (writes at most once a second). */
+/**
+ * Reads of kinds with parameters beyond the bound fall back to the default five minutes once nothing
+ * watches them: each such read unwatched and idle is removed after UNWATCHED_MS. Returns the stop.
+ */
+function boundVariantsInMemory(client: QueryClient): () => void {
+  const cache = client.getQueryCache();
+  const timers = new Map<string, ReturnType<typeof setTimeout>>();
+  const cancel = (hash: string) => {
+    const timer = timers.get(hash);
+    if (timer !== undefined) clearTimeout(timer);
+    timers.delete(hash);
+  };
+  const unwatched = (query: Query) => query.getObserversCount() === 0 && query.state.fetchStatus === 'idle';
+  const beyondNow = (kind: string) => variantsBeyondBound(cache.findAll({ queryKey: [kind] }));
+  const sweep = (kind: string) => {
+    const beyond = beyondNow(kind);
+    for (const query of cache.findAll({ queryKey: [kind] })) {
+      if (!beyond.has(query) || !unwatched(query)) {
+        cancel(query.queryHash);
+        continue;
+      }
+      if (timers.has(query.queryHash)) continue;
+      timers.set(
+        query.queryHash,
+        setTimeout(() => {
+          timers.delete(query.queryHash);
+          if (cache.get(query.queryHash) === query && unwatched(query) && beyondNow(kind).has(query)) {
+            cache.remove(query);
+          }
+        }, UNWATCHED_MS),
+      );
+    }
+  };
+  const unsubscribe = cache.subscribe((event) => {
+    const kind = event.query.queryKey[0];
+    if (typeof kind !== 'string' || !VARIANT_KINDS.has(kind)) return;
+    if (event.type === 'removed') cancel(event.query.queryHash);
+    else if (event.type !== 'observerResultsUpdated') sweep(kind);
+  });
+  for (const kind of VARIANT_KINDS) sweep(kind);
+  return () => {
+    unsubscribe();
+    for (const hash of [...timers.keys()]) cancel(hash);
+  };
+}
+
+/**
+ * Keeps the cache's allowed reads for this doctor from now on: written at most once a second, and at once
+ * when the app leaves the foreground (the system may end it any moment after).
+ */
 export function keepDataFor(client: QueryClient, store: KeptStore | null, doctorId: string): void {
   if (!store || keeping?.doctorId === doctorId) return;
   keeping?.stop();
   for (const kind of KEPT_QUERY_KINDS) client.setQueryDefaults([kind], { gcTime: KEPT_MAX_AGE_MS });
   // The persister writes on a timer; once this doctor's keeping stops, a write still due goes nowhere.
   let open = true;
+  // A change of the kept reads since the last write: leaving writes only then (a large store costs time
+  // to write, in the moment the page or the app goes).
+  let changed = false;
+  const buster = keptBuster(doctorId);
   const persister = createSyncStoragePersister({
     storage: {
       getItem: (key) => store.getItem(key),
       setItem: (key, value) => {
-        if (open) store.setItem(key, value);
+        if (!open) return;
+        store.setItem(key, value);
+        changed = false;
       },
       removeItem: (key) => store.removeItem(key),
     },
@@ -190,16 +324,42 @@ export function keepDataFor(client: QueryClient, store: KeptStore | null, doctor
   const unsubscribe = persistQueryClientSubscribe({
     queryClient: client,
     persister,
-    buster: keptBuster(doctorId),
+    buster,
     dehydrateOptions: { shouldDehydrateQuery: isKeptQuery },
   });
+  const stopBounding = boundVariantsInMemory(client);
+  // Only what the store would hold differently counts: a read that arrived, or one taken out of the cache.
+  const stopWatching = client.getQueryCache().subscribe((event) => {
+    const kind = event.query.queryKey[0];
+    if (typeof kind !== 'string' || !KEPT_QUERY_KINDS.has(kind)) return;
+    if (event.type === 'removed' || (event.type === 'updated' && event.action.type === 'success')) {
+      changed = true;
+    }
+  });
+  const flush = () => {
+    if (!open || !changed) return;
+    quietly(() => {
+      const clientState = dehydrate(client, { shouldDehydrateQuery: isKeptQuery });
+      if (writeNow(store, { buster, timestamp: Date.now(), clientState })) changed = false;
+    });
+  };
+  const stopLeaving = onLeaveForeground(flush);
   keeping = {
     doctorId,
+    flush,
     stop: () => {
       open = false;
       unsubscribe();
+      stopBounding();
+      stopLeaving();
+      stopWatching();
     },
   };
+}
+
+/** Writes the kept reads now rather than at the timer's next turn; nothing when nothing is being kept. */
+export function flushKeptReads(): void {
+  keeping?.flush();
 }
 
 /** Starts keeping once the store is open, unless the session ended meanwhile. */

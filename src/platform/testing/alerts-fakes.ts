@@ -10,6 +10,11 @@ function createLocalNotifications() {
     answer: 'granted' as AlertPermission,
     requests: 0,
     posted: [] as LocalAlert[],
+    /** Identifiers of `posted`, in the same order. */
+    postedIds: [] as string[],
+    dismissed: [] as string[],
+    /** Runs while a post is on its way, before it lands (a sign-out in that moment). */
+    duringPost: null as null | (() => Promise<void> | void),
     removals: 0,
     settingsOpened: 0,
     hiddenInForeground: false,
@@ -23,12 +28,26 @@ function createLocalNotifications() {
       fake.permission = fake.answer;
       return fake.answer;
     },
-    async postAlert(alert: LocalAlert): Promise<void> {
+    async postAlert(alert: LocalAlert): Promise<string> {
+      await fake.duringPost?.();
+      const identifier = `alert-${fake.postedIds.length + fake.dismissed.length + 1}`;
       fake.posted.push(alert);
+      fake.postedIds.push(identifier);
+      return identifier;
     },
     async removeAllAlerts(): Promise<void> {
       fake.removals += 1;
       fake.posted = [];
+      fake.postedIds = [];
+    },
+    async dismissAlerts(identifiers: readonly string[]): Promise<void> {
+      for (const identifier of identifiers) {
+        const index = fake.postedIds.indexOf(identifier);
+        if (index === -1) continue;
+        fake.posted.splice(index, 1);
+        fake.postedIds.splice(index, 1);
+        fake.dismissed.push(identifier);
+      }
     },
     async hideAlertsInForeground(): Promise<void> {
       fake.hiddenInForeground = true;
@@ -49,6 +68,9 @@ function createLocalNotifications() {
       fake.answer = 'granted';
       fake.requests = 0;
       fake.posted = [];
+      fake.postedIds = [];
+      fake.dismissed = [];
+      fake.duringPost = null;
       fake.removals = 0;
       fake.settingsOpened = 0;
       fake.hiddenInForeground = false;

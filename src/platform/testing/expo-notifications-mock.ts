@@ -6,6 +6,8 @@ export const mockNotifications = {
   scheduleNotificationAsync: jest.fn(async () => 'id-1'),
   dismissAllNotificationsAsync: jest.fn(async () => undefined),
   cancelAllScheduledNotificationsAsync: jest.fn(async () => undefined),
+  dismissNotificationAsync: jest.fn(async (_identifier: string) => undefined),
+  cancelScheduledNotificationAsync: jest.fn(async (_identifier: string) => undefined),
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponse: jest.fn((): unknown => null),
