@@ -35,15 +35,19 @@ function loadedDay(at: number, now: number): LoadedDay {
   return at >= yesterday.getTime() ? 'yesterday' : 'earlier';
 }
 
-export function offlineLine(loadedAt: number | undefined, now = Date.now()): string {
-  if (!loadedAt) return 'Offline. Showing what was loaded earlier.';
-  const time = LOADED_TIME.format(new Date(loadedAt));
-  const when = {
+/** A past moment as the age lines say it: "at 3:07 pm", "yesterday at 3:07 pm", "on 2/1/2027 at 3:07 pm". */
+export function atTimeWords(at: number, now = Date.now()): string {
+  const time = LOADED_TIME.format(new Date(at));
+  return {
     today: `at ${time}`,
     yesterday: `yesterday at ${time}`,
-    earlier: `on ${LOADED_DATE.format(new Date(loadedAt))} at ${time}`,
-  }[loadedDay(loadedAt, now)];
-  return `Offline. Showing what was loaded ${when}.`;
+    earlier: `on ${LOADED_DATE.format(new Date(at))} at ${time}`,
+  }[loadedDay(at, now)];
+}
+
+export function offlineLine(loadedAt: number | undefined, now = Date.now()): string {
+  if (!loadedAt) return 'Offline. Showing what was loaded earlier.';
+  return `Offline. Showing what was loaded ${atTimeWords(loadedAt, now)}.`;
 }
 
 /** How old data kept from an earlier run is, while its refresh runs: "Updated 3:07 pm". */
