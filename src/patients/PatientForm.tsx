@@ -24,8 +24,11 @@ import {
 export interface PatientFormProps {
   /** The record to edit; absent for a new patient. */
   patient?: DoctorPatientDetail;
-  /** Called with the body and the record whose values the edits started from (its `version` is the one to send). */
-  onSubmit: (input: PatientInput, basedOn: DoctorPatientDetail | undefined) => void;
+  /**
+   * Called with the body and the record whose values the edits started from (its `version` is the one to
+   * send); `saved` is called once the portal has taken it, and forgets the form's draft.
+   */
+  onSubmit: (input: PatientInput, basedOn: DoctorPatientDetail | undefined, saved: () => void) => void;
   pending: boolean;
   error?: string;
   submitLabel: string;
@@ -55,6 +58,8 @@ export function PatientForm({ patient, onSubmit, pending, error, submitLabel }: 
   // A restored draft: shown, and laid over a refreshed record until the doctor types again.
   const [restoredShown, setRestoredShown] = useState(restored !== null);
   const [ownError, setOwnError] = useState('');
+  // Saved: nothing more is kept, whatever the form still shows.
+  const [saved, setSaved] = useState(false);
 
   if (patient !== seen) {
     if (!edited && restoredShown) {
@@ -71,7 +76,7 @@ export function PatientForm({ patient, onSubmit, pending, error, submitLabel }: 
   const drafts = useDraftKeeping<Changes>(
     draftKind,
     subject,
-    Object.keys(changes).length > 0 ? { values: changes, version: basedOn?.version } : null,
+    !saved && Object.keys(changes).length > 0 ? { values: changes, version: basedOn?.version } : null,
     restored,
   );
 
@@ -97,7 +102,10 @@ export function PatientForm({ patient, onSubmit, pending, error, submitLabel }: 
       setOwnError(failure);
       return;
     }
-    onSubmit(toPatientInput(values), basedOn);
+    onSubmit(toPatientInput(values), basedOn, () => {
+      setSaved(true);
+      drafts.forget();
+    });
   }
 
   const shownError = ownError || error || '';
