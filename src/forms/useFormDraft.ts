@@ -16,22 +16,30 @@ import { sessionDoctorId, useAuthStore } from '@/portal/session';
 
 export const DRAFT_WRITE_DELAY_MS = 400;
 
+function takeDraft<T>(kind: DraftKind, doctorId: string | null, subject: string): Draft<T> | null {
+  const draft = readDraft<T>(kind, doctorId, subject);
+  if (!draft || !doctorId) return null;
+  if (draft.run === runId()) {
+    forgetDraft(kind, doctorId, subject);
+    return null;
+  }
+  return draft;
+}
+
 /**
  * The draft this form left when the app was last ended, once per opening; null when there is none. A draft
- * of this run was left with the form, not lost: it is forgotten, and the form opens empty.
+ * of this run was left with the form, not lost: it is forgotten, and the form opens empty. A form drawn
+ * before the stored session is read (a start on it) gets its draft in the drawing that brings the session.
  */
 export function useRestoredDraft<T>(kind: DraftKind, subject = ''): Draft<T> | null {
-  const [restored] = useState(() => {
-    const doctorId = sessionDoctorId(useAuthStore.getState());
-    const draft = readDraft<T>(kind, doctorId, subject);
-    if (!draft || !doctorId) return null;
-    if (draft.run === runId()) {
-      forgetDraft(kind, doctorId, subject);
-      return null;
-    }
-    return draft;
-  });
-  return restored;
+  const doctorId = useAuthStore(sessionDoctorId);
+  const [read, setRead] = useState(() => ({ doctorId, draft: takeDraft<T>(kind, doctorId, subject) }));
+  if (read.doctorId === null && doctorId !== null) {
+    const next = { doctorId, draft: takeDraft<T>(kind, doctorId, subject) };
+    setRead(next);
+    return next.draft;
+  }
+  return read.draft;
 }
 
 function writeText(write: DraftWrite<unknown> | null): string | null {
@@ -52,12 +60,11 @@ export function useDraftKeeping<T>(
   const doctorId = useAuthStore(sessionDoctorId);
   const text = writeText(keep);
   const latest = useRef({ keep, doctorId });
-  const [restoredText] = useState(() =>
-    restored
-      ? writeText({ values: restored.values, version: restored.version, timedOut: restored.timedOut })
-      : null,
-  );
+  const restoredText = restored
+    ? writeText({ values: restored.values, version: restored.version, timedOut: restored.timedOut })
+    : null;
   const written = useRef<string | null>(restoredText);
+  const seededFor = useRef(restored);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const flush = useCallback(() => {
@@ -76,6 +83,11 @@ export function useDraftKeeping<T>(
   });
 
   useEffect(() => {
+    // A draft brought back after the form opened is what the store holds already.
+    if (restored !== seededFor.current) {
+      seededFor.current = restored;
+      written.current = restoredText;
+    }
     if (text === written.current) return;
     if (pending.current !== null) clearTimeout(pending.current);
     // Forgetting is not put off: a sent lead must not be offered by an end in the next moments.
@@ -86,7 +98,7 @@ export function useDraftKeeping<T>(
       return;
     }
     pending.current = setTimeout(flush, DRAFT_WRITE_DELAY_MS);
-  }, [text, doctorId, kind, subject, flush]);
+  }, [text, doctorId, kind, subject, flush, restored, restoredText]);
 
   useEffect(() => onLeaveForeground(flush), [flush]);
 

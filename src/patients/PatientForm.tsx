@@ -61,6 +61,17 @@ export function PatientForm({ patient, onSubmit, pending, error, submitLabel }: 
   // Saved: nothing more is kept, whatever the form still shows.
   const [saved, setSaved] = useState(false);
 
+  // A draft that comes with the session, after the form's first drawing (New Patient opened at a start).
+  const [adopted, setAdopted] = useState(restored);
+  if (restored !== adopted) {
+    setAdopted(restored);
+    if (restored) {
+      setBasedOn(basedOnFor(patient, restored.version));
+      setValues(withChanges(fromPatient(patient), restored.values));
+      setRestoredShown(true);
+    }
+  }
+
   if (patient !== seen) {
     if (!edited && restoredShown) {
       setSeen(patient);

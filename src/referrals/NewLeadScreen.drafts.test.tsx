@@ -131,6 +131,28 @@ describe('the draft rules', () => {
     expect(kept()).toBeNull();
   });
 
+  it('a start on the form: the draft fills it in the drawing that brings the stored session', async () => {
+    portal();
+    const view = await openForm();
+    await fill();
+    await endApp(view);
+    // A new start: no session until the stored one is read.
+    const left = new Map(fakeKeptStore.items);
+    useAuthStore.setState({ accessToken: null, doctor: null, isLoading: true });
+    for (const [key, value] of left) fakeKeptStore.items.set(key, value);
+
+    await openForm();
+    expect(field('Patient full name').props.value).toBe('');
+    act(() => useAuthStore.setState({ accessToken: 'token-1', doctor: { id: 'doc-1' }, isLoading: false }));
+    expect(field('Patient full name').props.value).toBe('Ravi Kumar');
+    expect(screen.getByText(/^Restored what you typed/)).toBeOnTheScreen();
+    expect(await screen.findByRole('radio', { name: 'Apex Diagnostics', checked: true })).toBeOnTheScreen();
+    // Brought back, not typed: the draft is not written again under a new time.
+    const before = kept();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(kept()).toBe(before);
+  });
+
   it.each([
     [
       'sent',

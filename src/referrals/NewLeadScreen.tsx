@@ -122,6 +122,18 @@ export function NewLeadScreen() {
   const [staleCheck, setStaleCheck] = useState<StaleCheck>(() =>
     restored && form.lab != null ? { phase: 'lab' } : CHECKED,
   );
+  // A draft that comes with the session, after the form's first drawing, fills the untouched form.
+  const [adopted, setAdopted] = useState(restored);
+  if (restored !== adopted) {
+    setAdopted(restored);
+    if (restored) {
+      const kept = leadFormFromDraft(restored.values);
+      dispatch({ type: 'restore', form: kept });
+      setRestoredLines(restored.timedOut === true ? [TIMED_OUT_LINE] : []);
+      setTimedOut(restored.timedOut === true);
+      setStaleCheck(kept.lab != null ? { phase: 'lab' } : CHECKED);
+    }
+  }
   const scrollRef = useRef<ScrollView>(null);
   // Each press of Send: its outcome, even one worded as the last, is brought into view again.
   const [sendPresses, setSendPresses] = useState(0);

@@ -143,6 +143,7 @@ export type LeadFormAction =
   | { type: 'checkFailed'; message: string }
   | { type: 'sent'; message: string }
   | { type: 'reset' }
+  | { type: 'restore'; form: LeadFormState }
   | { type: 'dropLab' }
   | { type: 'dropTests'; ids: readonly string[] };
 
@@ -229,6 +230,8 @@ export function leadFormReducer(state: LeadFormState, action: LeadFormAction): L
       return { ...state, success: action.message };
     case 'reset':
       return INITIAL_LEAD_FORM;
+    case 'restore':
+      return action.form;
     case 'dropLab':
       return { ...state, ...UNBOUND, lab: null, tests: [], testQuery: '', anchor: null, suggestionText: '' };
     case 'dropTests':
