@@ -110,6 +110,32 @@ describe('the draft rules', () => {
     expect(kept()).toContain('"name":"Ravi Kumar"');
   });
 
+  it('keeps the form’s fields and nothing else: no token of the session', async () => {
+    portal();
+    await openForm();
+    await fill();
+    const item = JSON.parse(kept()!);
+    expect(item).toEqual({ doctorId: 'doc-1', drafts: [expect.any(Object)] });
+    expect(Object.keys(item.drafts[0].values).sort()).toEqual(
+      [
+        'lab',
+        'title',
+        'name',
+        'phone',
+        'email',
+        'age',
+        'sex',
+        'sexChosenByHand',
+        'patientType',
+        'tests',
+        'notes',
+        'boundPatient',
+        'boundLabPatient',
+      ].sort(),
+    );
+    expect([...fakeKeptStore.items.values()].join('\n')).not.toContain('token-1');
+  });
+
   it('ended: the fields and the lab come back with the notice; Discard empties them and forgets the draft', async () => {
     portal();
     const view = await openForm();
