@@ -20,16 +20,18 @@ export function EditPatientScreen() {
   const backToDetail = () =>
     backOrReplace({ pathname: '/(app)/patients/[patientId]', params: { patientId } });
 
-  function save(input: PatientInput, basedOn: DoctorPatientDetail | undefined) {
+  function save(input: PatientInput, basedOn: DoctorPatientDetail | undefined, saved: () => void) {
     if (!basedOn) return;
     void saving.run(async () => {
       // The version of the record the edits were made on: the portal refuses it when someone saved since.
       // A failure stays with the mutation, which the form shows.
-      const saved = await update.mutateAsync({ ...input, version: basedOn.version }).then(
+      const done = await update.mutateAsync({ ...input, version: basedOn.version }).then(
         () => true,
         () => false,
       );
-      if (saved) leave.leaveSaved(backToDetail);
+      if (!done) return;
+      saved();
+      leave.leaveSaved(backToDetail);
     });
   }
 

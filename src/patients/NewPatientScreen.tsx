@@ -14,13 +14,14 @@ export function NewPatientScreen() {
   const saving = useSubmission();
   const leave = usePatientLeave();
 
-  function save(input: PatientInput) {
+  function save(input: PatientInput, _basedOn: unknown, saved: () => void) {
     void saving.run(async () => {
       // A failure stays with the mutation, which the form shows.
       const patient = await create.mutateAsync(input).catch(() => null);
       // Replace, not push: going back from the new patient must not return to a filled-in form.
-      if (patient)
-        leave.leaveSaved(() => router.replace(`/(app)/patients/${encodeURIComponent(patient.id)}`));
+      if (!patient) return;
+      saved();
+      leave.leaveSaved(() => router.replace(`/(app)/patients/${encodeURIComponent(patient.id)}`));
     });
   }
 

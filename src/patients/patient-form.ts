@@ -122,3 +122,26 @@ export function updateErrorMessage(error: unknown): string {
   const message = messageOf(error);
   return isConflict(message) ? CONFLICT_MESSAGE : message || SAVE_FALLBACK;
 }
+
+/** The fields that differ from the values the form started from: what a draft keeps. */
+export function changedValues(values: PatientFormValues, start: PatientFormValues): Partial<PatientFormValues> {
+  const changes: Partial<PatientFormValues> = {};
+  for (const key of Object.keys(start) as (keyof PatientFormValues)[]) {
+    if (values[key] !== start[key]) changes[key] = values[key];
+  }
+  return changes;
+}
+
+/** A kept draft's changes laid over a record's values; members that are not the form's texts are left out. */
+export function withChanges(start: PatientFormValues, kept: unknown): PatientFormValues {
+  const values = { ...start };
+  if (kept === null || typeof kept !== 'object') return values;
+  for (const key of Object.keys(start) as (keyof PatientFormValues)[]) {
+    const value = (kept as Record<string, unknown>)[key];
+    if (Object.hasOwn(kept, key) && typeof value === 'string') values[key] = value;
+  }
+  return values;
+}
+
+export const NEWER_VERSION_LINE =
+  'This patient was changed on the portal after you typed this: your changes are shown over the newest details, and saving will ask you to refresh first.';

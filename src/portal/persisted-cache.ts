@@ -395,3 +395,8 @@ export function resetKeptDataForTests(): void {
   generation = 0;
   markRestored(0);
 }
+
+/** The store once this run has opened it (a session's start awaits the opening), for reads that cannot wait. */
+export function openedStore(): KeptStore | null {
+  return opened;
+}

@@ -1,14 +1,17 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
-import { useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type ScrollView } from 'react-native';
 
+import { DraftNotice } from '@/forms/DraftNotice';
+import { useDraftKeeping, useRestoredDraft } from '@/forms/useFormDraft';
 import { approvedLabs, labsQueryKey, useLinkedLabs } from '@/labs/queries';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { useConfirmLeave } from '@/navigation/useConfirmLeave';
-import { OFFLINE_MESSAGE } from '@/portal/client';
-import type { PortalLab } from '@/portal/records';
+import { OFFLINE_MESSAGE, SEND_TIMEOUT_MESSAGE } from '@/portal/client';
+import { isKeptData } from '@/portal/kept-marker';
+import type { LabTest, PortalLab } from '@/portal/records';
 import {
   Card,
   colors,
@@ -45,11 +48,25 @@ import {
   uniqueSuggestions,
 } from './lead-form';
 import { ChoiceCard } from './ChoiceCard';
+import {
+  LAB_DROPPED_LINE,
+  leadDraftValues,
+  leadFormFromDraft,
+  testsDroppedLine,
+  TIMED_OUT_LINE,
+  type LeadDraftValues,
+} from './lead-draft';
 import { PatientSuggestions, suggestionsFailure } from './PatientSuggestions';
 import { labTestsQuery, patientSuggestionsQuery, useCreateLead } from './queries';
 import { TestSelector } from './TestSelector';
 
 const MIN_SEARCH = 2;
+
+type StaleCheck =
+  | { phase: 'lab' }
+  | { phase: 'tests'; lab: string; tests: readonly LabTest[] }
+  | { phase: 'done' };
+const CHECKED: StaleCheck = { phase: 'done' };
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -91,7 +108,32 @@ function LabChoice({ lab, chosen, onPress }: { lab: PortalLab; chosen: boolean; 
 export function NewLeadScreen() {
   const router = useRouter();
   const client = useQueryClient();
-  const [form, dispatch] = useReducer(leadFormReducer, INITIAL_LEAD_FORM);
+  const restored = useRestoredDraft<LeadDraftValues>('new-lead');
+  const [form, dispatch] = useReducer(leadFormReducer, restored, (draft) =>
+    draft ? leadFormFromDraft(draft.values) : INITIAL_LEAD_FORM,
+  );
+  // The restored notice's further lines: a send that may have gone through, a piece dropped as stale.
+  const [restoredLines, setRestoredLines] = useState<string[] | null>(() =>
+    restored ? (restored.timedOut === true ? [TIMED_OUT_LINE] : []) : null,
+  );
+  // Set by a send that ran out of time, until one goes through or the form is discarded.
+  const [timedOut, setTimedOut] = useState(restored?.timedOut === true);
+  // A restored lab is checked once against the portal's list, and then its tests against its offer.
+  const [staleCheck, setStaleCheck] = useState<StaleCheck>(() =>
+    restored && form.lab != null ? { phase: 'lab' } : CHECKED,
+  );
+  // A draft that comes with the session, after the form's first drawing, fills the untouched form.
+  const [adopted, setAdopted] = useState(restored);
+  if (restored !== adopted) {
+    setAdopted(restored);
+    if (restored) {
+      const kept = leadFormFromDraft(restored.values);
+      dispatch({ type: 'restore', form: kept });
+      setRestoredLines(restored.timedOut === true ? [TIMED_OUT_LINE] : []);
+      setTimedOut(restored.timedOut === true);
+      setStaleCheck(kept.lab != null ? { phase: 'lab' } : CHECKED);
+    }
+  }
   const scrollRef = useRef<ScrollView>(null);
   // Each press of Send: its outcome, even one worded as the last, is brought into view again.
   const [sendPresses, setSendPresses] = useState(0);
@@ -125,6 +167,63 @@ export function NewLeadScreen() {
   const approved = approvedLabs(labs.data);
   const chosenLab = approved.find((candidate) => candidate.tenant_id === form.lab);
 
+  const unsent = form.success === '' && leadFormHasInput(form);
+  const drafts = useDraftKeeping(
+    'new-lead',
+    '',
+    unsent ? { values: leadDraftValues(form), ...(timedOut ? { timedOut: true } : {}) } : null,
+    restored,
+  );
+  const addRestoredLine = (line: string) => setRestoredLines((lines) => (lines ? [...lines, line] : lines));
+
+  // Kept lists may be days old: only this run's answer says a lab is still approved.
+  const labsCurrent = labs.isSuccess && (labs.isFetchedAfterMount || !isKeptData(labs.dataUpdatedAt));
+  if (staleCheck.phase === 'lab' && labs.data) {
+    if (form.lab == null || form.lab !== restored?.values.lab) {
+      setStaleCheck(CHECKED);
+    } else if (!approved.some((candidate) => candidate.tenant_id === form.lab)) {
+      setStaleCheck(CHECKED);
+      dispatch({ type: 'dropLab' });
+      addRestoredLine(LAB_DROPPED_LINE);
+    } else if (labsCurrent) {
+      setStaleCheck(form.tests.length > 0 ? { phase: 'tests', lab: form.lab, tests: form.tests } : CHECKED);
+    }
+  }
+
+  useEffect(() => {
+    if (staleCheck.phase !== 'tests') return;
+    const { lab, tests: chosen } = staleCheck;
+    let current = true;
+    // Each chosen test is looked for by its name; a search that fails counts as offered.
+    void Promise.all(
+      chosen.map((test) =>
+        client
+          .fetchQuery(labTestsQuery(lab, test.name))
+          .then((found) => found.some((offered) => String(offered.id) === String(test.id)))
+          .catch(() => true),
+      ),
+    ).then((offered) => {
+      if (!current) return;
+      setStaleCheck(CHECKED);
+      const dropped = chosen.filter((_, index) => !offered[index]);
+      if (dropped.length === 0) return;
+      dispatch({ type: 'dropTests', ids: dropped.map((test) => String(test.id)) });
+      addRestoredLine(testsDroppedLine(dropped.map((test) => test.name)));
+    });
+    return () => {
+      current = false;
+    };
+  }, [staleCheck, client]);
+
+  function discardDraft() {
+    drafts.forget();
+    createLead.reset();
+    setStaleCheck(CHECKED);
+    setTimedOut(false);
+    setRestoredLines(null);
+    dispatch({ type: 'reset' });
+  }
+
   function submit() {
     const sentTo = form.lab;
     const request = leadRequest(form);
@@ -132,9 +231,13 @@ export function NewLeadScreen() {
       async () => {
         try {
           await createLead.mutateAsync(request);
-        } catch {
+        } catch (error) {
+          // The lead may have reached the portal: its draft stays, and says so if it comes back.
+          if (error instanceof Error && error.message === SEND_TIMEOUT_MESSAGE) setTimedOut(true);
           return; // the mutation keeps the failure for the error block
         }
+        setTimedOut(false);
+        setRestoredLines(null);
         const latest = approvedLabs(client.getQueryData<PortalLab[]>(labsQueryKey));
         const target = latest.find((candidate) => candidate.tenant_id === sentTo);
         dispatch({ type: 'sent', message: target ? `Lead sent to ${target.tenant_name}.` : 'Lead sent.' });
@@ -217,6 +320,10 @@ export function NewLeadScreen() {
         subtitle="Send patient and active-test details to a connected lab."
         onBack={() => backOrReplace('/(app)/(tabs)')}
       />
+
+      {restored && restoredLines ? (
+        <DraftNotice savedAt={restored.savedAt} lines={restoredLines} onDiscard={discardDraft} />
+      ) : null}
 
       {noticeShown ? (
         // The doctor is at Send, at the foot of the form: the outcome comes to them.

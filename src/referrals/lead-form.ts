@@ -141,7 +141,11 @@ export type LeadFormAction =
   | { type: 'changeNotes'; text: string }
   | { type: 'submitStarted' }
   | { type: 'checkFailed'; message: string }
-  | { type: 'sent'; message: string };
+  | { type: 'sent'; message: string }
+  | { type: 'reset' }
+  | { type: 'restore'; form: LeadFormState }
+  | { type: 'dropLab' }
+  | { type: 'dropTests'; ids: readonly string[] };
 
 /** The sex after the title or name changed: implied sex wins unless the doctor picked a chip by hand. */
 function withImpliedSex(state: LeadFormState, title: string): LeadFormState {
@@ -224,6 +228,14 @@ export function leadFormReducer(state: LeadFormState, action: LeadFormAction): L
       return { ...state, formError: action.message };
     case 'sent':
       return { ...state, success: action.message };
+    case 'reset':
+      return INITIAL_LEAD_FORM;
+    case 'restore':
+      return action.form;
+    case 'dropLab':
+      return { ...state, ...UNBOUND, lab: null, tests: [], testQuery: '', anchor: null, suggestionText: '' };
+    case 'dropTests':
+      return { ...state, tests: state.tests.filter((test) => !action.ids.includes(String(test.id))) };
   }
 }
 

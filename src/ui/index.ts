@@ -44,7 +44,7 @@ export { useDebouncedValue } from './useDebouncedValue';
 export { useBusyKeys } from './useBusyKeys';
 export { useSubmission } from './useSubmission';
 export { RefreshError, type RefreshErrorProps } from './RefreshError';
-export { KeptAgeNotice, keptAgeLine, OfflineNotice, offlineLine, useOnline } from './offline';
+export { atTimeWords, KeptAgeNotice, keptAgeLine, OfflineNotice, offlineLine, useOnline } from './offline';
 export { usePull, type Pull } from './usePull';
 export {
   combinedReadView,

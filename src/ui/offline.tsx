@@ -35,16 +35,20 @@ function loadedDay(at: number, now: number): LoadedDay {
   return at >= yesterday.getTime() ? 'yesterday' : 'earlier';
 }
 
+/** A past moment as the age lines say it: "at 3:07 pm", "yesterday at 3:07 pm", "on 2/1/2027 at 3:07 pm". */
+export function atTimeWords(at: number, now = Date.now()): string {
+  const time = LOADED_TIME.format(new Date(at));
+  return {
+    today: `at ${time}`,
+    yesterday: `yesterday at ${time}`,
+    earlier: `on ${LOADED_DATE.format(new Date(at))} at ${time}`,
+  }[loadedDay(at, now)];
+}
+
 /** When data on screen was loaded: "Showing what was loaded at 10:46 am." (yesterday, or on a date). */
 export function loadedAgeLine(loadedAt: number | undefined, now = Date.now()): string {
   if (!loadedAt) return 'Showing what was loaded earlier.';
-  const time = LOADED_TIME.format(new Date(loadedAt));
-  const when = {
-    today: `at ${time}`,
-    yesterday: `yesterday at ${time}`,
-    earlier: `on ${LOADED_DATE.format(new Date(loadedAt))} at ${time}`,
-  }[loadedDay(loadedAt, now)];
-  return `Showing what was loaded ${when}.`;
+  return `Showing what was loaded ${atTimeWords(loadedAt, now)}.`;
 }
 
 export function offlineLine(loadedAt: number | undefined, now = Date.now()): string {
