@@ -22,8 +22,16 @@ import {
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  return { router, useRouter: () => router, useLocalSearchParams: () => ({ patientId: 'p1' }) };
+  const navigation = { dispatch: jest.fn() };
+  return {
+    router,
+    useRouter: () => router,
+    useLocalSearchParams: () => ({ patientId: 'p1' }),
+    useNavigation: () => navigation,
+  };
 });
+// Leaving the forms runs through a real navigator in editors.leave.test.tsx.
+jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
 
 beforeEach(async () => {
   jest.clearAllMocks();
