@@ -1,3 +1,5 @@
+import { QueryClient } from '@tanstack/react-query';
+
 import { fakeKeptStore } from '@/platform/testing/fake-platform';
 
 import {
@@ -9,7 +11,7 @@ import {
   readDraft,
   writeDraft,
 } from './drafts';
-import { openStore } from './persisted-cache';
+import { KEPT_STORE_ITEM, openStore, restoreKeptData } from './persisted-cache';
 import { resetSessionForTests, useAuthStore } from './session';
 
 const T0 = Date.UTC(2027, 0, 4, 9, 37);
@@ -52,6 +54,22 @@ describe('which draft comes back', () => {
     expect(fakeKeptStore.items.size).toBe(0);
     signIn('doc-1');
     expect(readDraft('new-lead', 'doc-1', '', T0)).toBeNull();
+  });
+
+  it.each([
+    ['kept reads of an older release', '{"buster":"doc-1@0.0.1","timestamp":0,"clientState":{"queries":[]}}'],
+    ['a damaged kept-reads file', '{"buster":"doc-1@'],
+  ])('a start that drops %s keeps the draft', async (_case, text) => {
+    writeDraft('new-patient', 'doc-1', '', { values: { full_name: 'Asha Rao' } }, T0);
+    fakeKeptStore.items.set(KEPT_STORE_ITEM, text);
+    newRunForTests();
+    const client = new QueryClient();
+    expect(restoreKeptData(client, await openStore(), 'doc-1', T0 + 1000)).toBe(0);
+    client.clear();
+    expect(fakeKeptStore.items.has(KEPT_STORE_ITEM)).toBe(false);
+    expect(readDraft<{ full_name: string }>('new-patient', 'doc-1', '', T0 + 1000)?.values.full_name).toBe(
+      'Asha Rao',
+    );
   });
 
   it('another doctor signing in over the session forgets the first one’s drafts', () => {

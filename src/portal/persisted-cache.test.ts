@@ -132,7 +132,7 @@ describe('what a start restores', () => {
     expect(restoreKeptData(newClient(), store, 'doc-1', NOW)).toBe(0);
     expect(fakeKeptStore.items.size).toBe(0);
     // Even when emptying fails too.
-    fakeKeptStore.fail('clear');
+    fakeKeptStore.fail('remove');
     expect(() => restoreKeptData(newClient(), store, 'doc-1', NOW)).not.toThrow();
   });
 });

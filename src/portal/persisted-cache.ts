@@ -229,9 +229,10 @@ export function restoreKeptData(
   try {
     const text = store.getItem(KEPT_STORE_ITEM);
     if (text && doctorId) queries = keptQueriesFor(text, doctorId, now);
-    if (text && !queries?.length) store.clear();
+    // Only the kept reads go: the store also holds the doctor's drafts, which keep their own rules.
+    if (text && !queries?.length) store.removeItem(KEPT_STORE_ITEM);
   } catch {
-    quietly(() => store.clear());
+    quietly(() => store.removeItem(KEPT_STORE_ITEM));
     return 0;
   }
   if (!queries || queries.length === 0) return 0;
@@ -239,7 +240,7 @@ export function restoreKeptData(
     // Kept reads stay for their age, not the default five minutes unwatched.
     hydrate(client, { mutations: [], queries }, { defaultOptions: { queries: { gcTime: KEPT_MAX_AGE_MS } } });
   } catch {
-    quietly(() => store.clear());
+    quietly(() => store.removeItem(KEPT_STORE_ITEM));
     return 0;
   }
   markRestored(now);
