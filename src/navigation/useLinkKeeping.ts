@@ -1,7 +1,7 @@
 import { useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { useAuthStore } from '@/portal/session';
+import { settleStartAddress, startAddressUnsettled, useAuthStore } from '@/portal/session';
 
 import { deliverKeptLink, keepLink } from './pending-link';
 
@@ -36,8 +36,9 @@ export function useLinkKeeping(): void {
   const accessToken = useAuthStore((state) => state.accessToken);
   const isLoading = useAuthStore((state) => state.isLoading);
   const doctorId = useAuthStore((state) => state.doctor?.id ?? null);
-  // Only the address the app started on counts as a link: a screen left by a sign-out is not one.
-  const startedLoading = useRef(isLoading);
+  // Only the address the app started on counts as a link: a screen left by a sign-out is not one. The group
+  // may first draw after the session was read (a start behind the lock), and its address is still the start.
+  const startedLoading = useRef(isLoading || startAddressUnsettled());
   const settled = useRef(false);
 
   useEffect(() => {
@@ -49,6 +50,7 @@ export function useLinkKeeping(): void {
     }
     if (settled.current || !startedLoading.current) return;
     settled.current = true;
+    settleStartAddress();
     if (pathname !== '/') keepLink({ route: currentHref(pathname, segments, params), doctorId: null });
   }, [accessToken, doctorId, isLoading, pathname, segments, params]);
 }
