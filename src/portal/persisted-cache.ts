@@ -239,6 +239,11 @@ export function restoreKeptData(
   try {
     // Kept reads stay for their age, not the default five minutes unwatched.
     hydrate(client, { mutations: [], queries }, { defaultOptions: { queries: { gcTime: KEPT_MAX_AGE_MS } } });
+    // What an earlier run loaded is refreshed when its screen opens, however young: the screens may open
+    // only after this (behind the lock), when a read seconds old would otherwise count as fresh.
+    for (const kept of queries) {
+      client.getQueryCache().find({ queryKey: kept.queryKey, exact: true })?.invalidate();
+    }
   } catch {
     quietly(() => store.removeItem(KEPT_STORE_ITEM));
     return 0;
