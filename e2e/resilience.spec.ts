@@ -337,8 +337,9 @@ test.describe('the device says offline while the portal answers', () => {
   test('"Try again" on a first visit\'s offline state loads the screen', async ({ page, signedIn }) => {
     await signedIn();
     await deviceSaysOffline(page, true);
-    // The first read fails at the network: with the device saying offline, that reads as offline.
-    const matches = pathMatcher(`${API}/patients`);
+    // The first read fails at the network: with the device saying offline, that reads as offline. Every read
+    // is cut, so no other answer (the kept lists' refresh) puts the app back online first.
+    const matches = pathMatcher(`${API}/*`);
     await page.route(matches, (cut) => cut.abort('internetdisconnected'));
     await page.goto('/patients');
     await expect(page.getByText('You are offline', { exact: true })).toBeVisible();
@@ -380,6 +381,8 @@ test.describe('Home says "No recent activity" only when it knows', () => {
     await signedIn();
     await watchForEmptyFeed(page);
     await goTo('/', statsCard)(page);
+    // A start without kept lists: the feed has nothing to show until its lists answer.
+    await page.addInitScript(() => window.sessionStorage.removeItem('orvel_kept_query_cache'));
     for (const path of [`${API}/dashboard`, `${API}/leads`]) {
       await injectFault(request, { method: 'GET', path, delay_ms: 1500, times: 1 });
     }
