@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useLockStore } from './lock-store';
@@ -25,11 +25,25 @@ export function BehindLock({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({ fill: { flex: 1 }, gone: { display: 'none' } });
 
 /**
- * One screen of the root navigator, drawn only once the app has been open: a link that starts the app (its
- * address, on the phone or in the browser) mounts its screen, and sends that screen's reads, only after the
- * unlock. The navigator itself is there from the start, so navigation (a sign-out from the lock) works.
+ * One screen, drawn only once the app has been open: a link that starts the app (its address, on the phone
+ * or in the browser) mounts its screen, and sends that screen's reads, only after the unlock. The
+ * navigators stay mounted from the start, so their history is whole and navigation (a sign-out from the
+ * lock) works; only the screens that show the doctor's data wait.
  */
 export function AfterFirstUnlock({ children }: { children: ReactNode }) {
   const opened = useLockStore((state) => state.opened);
   return opened ? children : null;
+}
+
+/** A navigator's `screenLayout`: its screens wait for the first unlock, except the nested navigators named. */
+export function screensAfterFirstUnlock(navigators: readonly string[] = []) {
+  return function ScreenAfterFirstUnlock({
+    route,
+    children,
+  }: {
+    route: { name: string };
+    children: ReactElement;
+  }): ReactElement {
+    return navigators.includes(route.name) ? children : <AfterFirstUnlock>{children}</AfterFirstUnlock>;
+  };
 }

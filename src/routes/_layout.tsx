@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { watchSessionForAlerts } from '@/alerts/alerts-control';
 import { startForegroundAlerts } from '@/alerts/foreground-alerts';
 import { startAppLock } from '@/lock/app-lock';
-import { AfterFirstUnlock, BehindLock } from '@/lock/BehindLock';
+import { BehindLock } from '@/lock/BehindLock';
 import { LockView } from '@/lock/LockView';
 import { GestureRoot } from '@/platform/gesture-root';
 import { BehindDialogs, DialogHost } from '@/platform/dialog-host';
@@ -38,10 +38,7 @@ export default function RootLayout() {
           <QueryClientProvider client={queryClient}>
             <BehindLock>
               <BehindDialogs>
-                <Stack
-                  screenOptions={{ headerShown: false }}
-                  screenLayout={({ children }) => <AfterFirstUnlock>{children}</AfterFirstUnlock>}
-                >
+                <Stack screenOptions={{ headerShown: false }}>
                   <Stack.Screen name="(auth)" />
                   <Stack.Screen name="(app)" />
                 </Stack>

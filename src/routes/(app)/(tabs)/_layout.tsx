@@ -6,6 +6,8 @@ import Menu from 'lucide-react-native/icons/menu';
 import Users from 'lucide-react-native/icons/users';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { screensAfterFirstUnlock } from '@/lock/BehindLock';
+import { useLockStore } from '@/lock/lock-store';
 import type { IconComponent } from '@/ui/icons';
 import { colors } from '@/ui/theme';
 
@@ -17,12 +19,19 @@ const TABS: { name: string; title: string; label: string; Icon: IconComponent }[
   { name: 'more', title: 'More', label: 'More tab', Icon: Menu },
 ];
 
+const SCREEN_LAYOUT = screensAfterFirstUnlock();
+const NO_TAB_BAR = () => null;
+
 export default function TabsLayout() {
   // Our bar height and padding replace the navigator's own safe-area padding, so they carry the bottom inset:
   // edge-to-edge, three-button navigation would otherwise cover the tabs.
   const { bottom } = useSafeAreaInsets();
+  // Before the first unlock the tabs have no screens and no bar: only the lock view exists.
+  const opened = useLockStore((state) => state.opened);
   return (
     <Tabs
+      screenLayout={SCREEN_LAYOUT}
+      tabBar={opened ? undefined : NO_TAB_BAR}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
