@@ -8,10 +8,11 @@ import type {
 } from '../../src/portal/records';
 import type { PortalContext } from '../context';
 import { HttpError } from '../http';
+import { JSON_TYPE, jsonList } from '../lists';
 import { idParam, rangeFilter, rangeSql } from './filters';
 
 export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/notifications', async (req): Promise<PortalNotification[]> => {
+  app.get('/notifications', async (req, reply): Promise<string> => {
     const rows = ctx.db
       .prepare(
         `SELECT n.*, l.name AS tenant_name FROM notifications n LEFT JOIN labs l ON l.id = n.tenant_id
@@ -26,7 +27,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
       is_read: number;
       deep_link: string | null;
     }[];
-    return rows.map((n) => ({
+    void reply.type(JSON_TYPE);
+    return jsonList(rows, (n): PortalNotification => ({
       id: String(n.id),
       message: n.message,
       event_type: n.event_type,
