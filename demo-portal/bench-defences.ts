@@ -1050,6 +1050,20 @@ async function measureAccounts(appModule: string, port: number): Promise<Account
   };
 }
 
+/** Only the list phase (--lists-only), for a quick look at one change. */
+async function listsOnly(appModule: string, port: number): Promise<void> {
+  const child = await startChild(['--serve-accounts', appModule, '--port', String(port)], port);
+  try {
+    const { quiet, loaded, reads } = await signInUnderListReads(port);
+    console.log(
+      `${appModule}: quiet ${ms(quiet.p50)} / ${ms(quiet.p95)}, under list reads ${ms(loaded.p50)} / ${ms(loaded.p95)} (${reads} reads)`,
+    );
+  } finally {
+    await child.stop();
+    for (const agent of agents.values()) agent.destroy();
+  }
+}
+
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 function accountRows(f: AccountFigures): [string, string][] {
@@ -1087,6 +1101,7 @@ function accountRows(f: AccountFigures): [string, string][] {
 async function accountsMode(): Promise<void> {
   const port = Number(arg('--port') ?? 19520);
   const before = arg('--before');
+  if (process.argv.includes('--lists-only')) return listsOnly(path.join(__dirname, 'app.ts'), port);
   const here = accountRows(await measureAccounts(path.join(__dirname, 'app.ts'), port));
   const then = before ? accountRows(await measureAccounts(path.resolve(before, 'demo-portal/app.ts'), port + 5)) : [];
   console.log(`| Figure | This checkout |${before ? ` Before (${before}) |` : ''}`);

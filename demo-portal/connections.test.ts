@@ -238,7 +238,7 @@ describe('no answer under the API escapes no-store, however its path is written'
     const token = await portal.login();
     const { socket, ended } = connect();
     socket.write(
-      `GET http://127.0.0.1:${port}/%61pi/v1/doctor%2Dportal/patients HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      `GET http://127.0.0.1:${port}/%61pi/v1/doctor%2Dportal/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
         `Authorization: Bearer ${token}\r\nConnection: close\r\n\r\n`,
     );
     expect(detailOf((await ended).text)).toMatchObject({ status: 200, cache: 'no-store' });

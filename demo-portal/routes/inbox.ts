@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import type {
@@ -12,7 +14,7 @@ import { JSON_TYPE, jsonList } from '../lists';
 import { idParam, rangeFilter, rangeSql } from './filters';
 
 export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/notifications', async (req, reply): Promise<string> => {
+  app.get('/notifications', async (req, reply): Promise<Readable> => {
     const rows = ctx.db
       .prepare(
         `SELECT n.*, l.name AS tenant_name FROM notifications n LEFT JOIN labs l ON l.id = n.tenant_id

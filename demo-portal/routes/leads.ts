@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LeadStatus, PortalLead } from '../../src/portal/records';
@@ -71,7 +73,7 @@ function optionalId(
 }
 
 export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/leads', async (req, reply): Promise<string> => {
+  app.get('/leads', async (req, reply): Promise<Readable> => {
     const lab = param(req, 'lab');
     const status = param(req, 'status');
     if (status !== undefined && !(LEAD_STATUSES as string[]).includes(status)) {

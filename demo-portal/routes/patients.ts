@@ -1,3 +1,5 @@
+import type { Readable } from 'node:stream';
+
 import type { FastifyInstance } from 'fastify';
 
 import type {
@@ -10,14 +12,14 @@ import type {
 import { istDate } from '../clock';
 import type { PortalContext } from '../context';
 import { Checker, EMAIL, HttpError, containsPattern, isCalendarDate } from '../http';
-import { JSON_TYPE, jsonList, readPaged } from '../lists';
+import { JSON_TYPE, jsonList, readPaged, sortInTurns } from '../lists';
 import { testNamesOf } from './cases';
 import { idParam, param } from './filters';
 
 export const TITLES = ['Mr.', 'Mrs.', 'Miss', 'Ms.', 'Master', 'Dr.'] as const;
 export const SEXES = ['Male', 'Female', 'Other'] as const;
 const STATUSES = ['active', 'inactive', 'archived'] as const;
-const LIST_PAGE = 1000;
+const LIST_PAGE = 250;
 
 interface PatientRow {
   id: number;
@@ -244,7 +246,7 @@ function readInput(body: unknown, update: boolean, today: string) {
 }
 
 export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/patients', async (req, reply): Promise<string> => {
+  app.get('/patients', async (req, reply): Promise<Readable> => {
     // Sent as typed: a search of blanks is a real search for blanks.
     const search = param(req, 'search');
     const lab = param(req, 'lab');
@@ -279,13 +281,13 @@ export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
     // Newest activity first; a patient without visits counts from its last change, so a new one leads. The
     // times are ISO texts of one form, so comparing their characters orders them.
     const activity = (p: PatientRow) => (figures.get(p.id) ?? NO_CASES).last ?? p.updated_at;
-    rows.sort((a, b) => {
+    const sorted = await sortInTurns(rows, (a, b) => {
       const x = activity(b);
       const y = activity(a);
       return x < y ? -1 : x > y ? 1 : 0;
     });
     void reply.type(JSON_TYPE);
-    return jsonList(rows, (p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
+    return jsonList(sorted, (p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
   });
 
   app.get<{ Params: { patientId: string } }>(
