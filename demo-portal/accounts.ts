@@ -189,7 +189,7 @@ export async function sendCode(
     }
   }
   if (again && !ctx.codes.mayResend(purpose, name, asker)) {
-    ctx.log(`[code] ${purpose} code asked for again from an address the account has not signed in from; not re-sent`);
+    ctx.log(`[code] ${purpose} code asked for again from an unfamiliar address; not re-sent`);
     return;
   }
   const code = again?.code ?? fresh;

@@ -19,6 +19,7 @@ import { SCHEMA_VERSION, openDatabase, storedSchemaVersion } from './db';
 import { GuardStore } from './guard-store';
 import { CodeGuard, ExpensiveGate, OneAtATime, SignInThrottle, TooManyAttempts, WriteGuard } from './guards';
 import { HttpError, ValidationError } from './http';
+import { ListTurns } from './lists';
 import { authRoutes } from './routes/auth';
 import { caseRoutes } from './routes/cases';
 import { inboxRoutes } from './routes/inbox';
@@ -208,6 +209,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     expensive: new ExpensiveGate(tierOf),
     passwordChecks: new OneAtATime(),
     writes: new WriteGuard(now, guardStore),
+    listTurns: new ListTurns(),
     sealer: newSealer(),
     reseed: async () => {
       await seedDatabase(db, { clock, demoPassword: options.demoPassword });

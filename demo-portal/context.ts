@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import type { DB } from './db';
 import type { GuardStore } from './guard-store';
 import type { CodeGuard, ExpensiveGate, OneAtATime, SignInThrottle, WriteGuard } from './guards';
+import type { ListTurns } from './lists';
 import type { Sealer } from './security';
 
 export interface SentCode {
@@ -45,6 +46,8 @@ export interface PortalContext {
   passwordChecks: OneAtATime;
   /** What each account may create per hour and per day. */
   writes: WriteGuard;
+  /** Each account's long lists, built one after another. */
+  listTurns: ListTurns;
   /** Seals the text of live codes in their rows, under a key of this process only. */
   sealer: Sealer;
   reseed: () => Promise<void>;

@@ -1,7 +1,5 @@
 // Long lists are read, sorted and written out a piece at a time, with a turn of the event loop between pieces,
 // so that one account's large answer does not hold every other request (a sign-in among them) until it is done.
-import { Readable } from 'node:stream';
-
 const ITEMS_PER_PIECE = 250;
 const SORTED_PER_PIECE = 2048;
 const MERGED_PER_TURN = 8192;
@@ -55,20 +53,41 @@ export async function sortInTurns<T>(items: readonly T[], compare: (x: T, y: T) 
 }
 
 /**
- * The JSON text of `items` in the form `form` gives each, as a stream written a piece at a time: no piece of
- * work, nor the text as a whole, holds the event loop for long.
+ * The JSON text of `items` in the form `form` gives each, built a piece at a time: each piece is encoded as it
+ * is made, so that neither the text as a whole nor its encoding holds the event loop for long.
  */
-export function jsonList<T, U>(items: readonly T[], form: (item: T) => U): Readable {
-  async function* pieces() {
-    yield '[';
-    for (let i = 0; i < items.length; i += ITEMS_PER_PIECE) {
-      if (i > 0) await nextTurn();
-      const text = JSON.stringify(items.slice(i, i + ITEMS_PER_PIECE).map(form));
-      yield (i > 0 ? ',' : '') + text.slice(1, -1);
-    }
-    yield ']';
+export async function jsonList<T, U>(items: readonly T[], form: (item: T) => U): Promise<Buffer> {
+  const pieces: Buffer[] = [Buffer.from('[')];
+  for (let i = 0; i < items.length; i += ITEMS_PER_PIECE) {
+    if (i > 0) await nextTurn();
+    const text = JSON.stringify(items.slice(i, i + ITEMS_PER_PIECE).map(form));
+    pieces.push(Buffer.from((i > 0 ? ',' : '') + text.slice(1, -1)));
   }
-  return Readable.from(pieces(), { objectMode: false });
+  pieces.push(Buffer.from(']'));
+  return Buffer.concat(pieces);
+}
+
+/**
+ * The long lists of one account are built one after another: parallel reads of one account take turns, rather
+ * than each adding its pieces to every turn of the event loop (and its rows to memory) at once.
+ */
+export class ListTurns {
+  private readonly tails = new Map<number, Promise<void>>();
+
+  async run<T>(doctorId: number, work: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(doctorId) ?? Promise.resolve();
+    let done!: () => void;
+    const mine = new Promise<void>((resolve) => (done = resolve));
+    const tail = before.then(() => mine);
+    this.tails.set(doctorId, tail);
+    await before;
+    try {
+      return await work();
+    } finally {
+      done();
+      if (this.tails.get(doctorId) === tail) this.tails.delete(doctorId);
+    }
+  }
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -144,3 +144,32 @@ test('a list of 50 000 patients is built a piece at a time: a sign-in meanwhile 
   ).map((r) => String(r.id));
   expect((res.json as { id: string }[]).map((p) => p.id)).toEqual(expected);
 });
+
+test('every table with a doctor column has an index that starts with it', () => {
+  const tables = (
+    db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string;
+    }[]
+  ).map((t) => t.name);
+  const perDoctor = tables.filter((table) =>
+    (db().pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === 'doctor_id'),
+  );
+  expect(perDoctor.length).toBeGreaterThan(8);
+  const unindexed = perDoctor.filter(
+    (table) =>
+      !(db().pragma(`index_list(${table})`) as { name: string }[]).some(
+        (index) => (db().pragma(`index_info(${index.name})`) as { seqno: number; name: string }[])[0]?.name === 'doctor_id',
+      ),
+  );
+  expect(unindexed).toEqual([]);
+});
+
+test("one account's parallel list reads take turns and each gets the whole answer", async () => {
+  const paths = ['/patients', '/leads', '/notifications'];
+  const alone = await Promise.all(paths.map(async (p) => (await portal.call('GET', p, { token })).body));
+  const together = await Promise.all(
+    [...paths, ...paths, ...paths].map(async (p) => (await portal.call('GET', p, { token })).body),
+  );
+  expect(together).toEqual([...alone, ...alone, ...alone]);
+  expect(alone.map((body) => (JSON.parse(body) as unknown[]).length > 0)).toEqual([true, true, true]);
+});

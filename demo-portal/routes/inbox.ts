@@ -1,5 +1,3 @@
-import type { Readable } from 'node:stream';
-
 import type { FastifyInstance } from 'fastify';
 
 import type {
@@ -14,7 +12,8 @@ import { JSON_TYPE, jsonList } from '../lists';
 import { idParam, rangeFilter, rangeSql } from './filters';
 
 export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/notifications', async (req, reply): Promise<Readable> => {
+  app.get('/notifications', async (req, reply): Promise<Buffer> =>
+    ctx.listTurns.run(req.doctor.id, async () => {
     const rows = ctx.db
       .prepare(
         `SELECT n.*, l.name AS tenant_name FROM notifications n LEFT JOIN labs l ON l.id = n.tenant_id
@@ -39,7 +38,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
       is_read: n.is_read === 1,
       deep_link: n.deep_link,
     }));
-  });
+    }),
+  );
 
   app.post<{ Params: { id: string } }>('/notifications/:id/read', async (req) => {
     const result = ctx.db

@@ -1,5 +1,3 @@
-import type { Readable } from 'node:stream';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { LeadStatus, PortalLead } from '../../src/portal/records';
@@ -73,7 +71,8 @@ function optionalId(
 }
 
 export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/leads', async (req, reply): Promise<Readable> => {
+  app.get('/leads', async (req, reply): Promise<Buffer> =>
+    ctx.listTurns.run(req.doctor.id, async () => {
     const lab = param(req, 'lab');
     const status = param(req, 'status');
     if (status !== undefined && !(LEAD_STATUSES as string[]).includes(status)) {
@@ -94,7 +93,8 @@ export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const rows = ctx.db.prepare(`${sql} ORDER BY d.submitted_at DESC, d.id DESC`).all(...args) as LeadRow[];
     void reply.type(JSON_TYPE);
     return jsonList(rows, (row) => portalLead(ctx, row));
-  });
+    }),
+  );
 
   app.post('/leads', async (req, reply): Promise<PortalLead> => {
     const c = new Checker(req.body);

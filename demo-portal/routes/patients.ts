@@ -1,5 +1,3 @@
-import type { Readable } from 'node:stream';
-
 import type { FastifyInstance } from 'fastify';
 
 import type {
@@ -246,7 +244,8 @@ function readInput(body: unknown, update: boolean, today: string) {
 }
 
 export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/patients', async (req, reply): Promise<Readable> => {
+  app.get('/patients', async (req, reply): Promise<Buffer> =>
+    ctx.listTurns.run(req.doctor.id, async () => {
     // Sent as typed: a search of blanks is a real search for blanks.
     const search = param(req, 'search');
     const lab = param(req, 'lab');
@@ -288,7 +287,8 @@ export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
     });
     void reply.type(JSON_TYPE);
     return jsonList(sorted, (p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
-  });
+    }),
+  );
 
   app.get<{ Params: { patientId: string } }>(
     '/patients/:patientId',

@@ -93,16 +93,17 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
     }
     const password = c.raw('password', 'New password', { min: 8 });
     c.done();
-    if (email !== undefined && email !== doctor.email) {
-      const taken = ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ? AND id <> ?').get(email, doctor.id);
-      if (taken) throw new HttpError(409, 'Another account already uses this e-mail address.');
-    }
     // Hashed before anything is written, under the sign-in's hash limits and one at a time per account, so a
     // refused change leaves the profile as it was.
     let hash: string | undefined;
     if (password !== undefined) {
       ctx.signIns.checkClient(req.ip);
       hash = await ctx.passwordChecks.run(doctor.id, () => hashPassword(ctx, doctor.id, password, req.ip));
+    }
+    // After the hash, in the same turn as the write, so that no registration can take the address between them.
+    if (email !== undefined && email !== doctor.email) {
+      const taken = ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ? AND id <> ?').get(email, doctor.id);
+      if (taken) throw new HttpError(409, 'Another account already uses this e-mail address.');
     }
     ctx.db
       .prepare(
