@@ -2,6 +2,8 @@
 //   npx tsx demo-portal/bench-defences.ts [--before <checkout of an earlier commit>] [--port 19110]
 // or, with --addresses, against an attacker with many loopback addresses (see the many-address mode below):
 //   npx tsx demo-portal/bench-defences.ts --addresses [--before <checkout>] [--port 19131]
+// or, with --accounts, what one account or many connections do to the owner (see the accounts mode below):
+//   npx tsx demo-portal/bench-defences.ts --accounts [--before <checkout>] [--port 19520] [--phases rows,lists,crowd,trusted,messages]
 // 1. Memory: the portal's RSS and JS heap (after a full GC) at start and after 100 000 failed sign-ins with
 //    made-up names from one address.
 // 2. Latency: the owner's password sign-in p50 when quiet, and while another address keeps 64 wrong-code checks
@@ -760,6 +762,19 @@ async function serveForAccounts(appModule: string, port: number): Promise<void> 
     })();
     return { count: Number(count) };
   });
+  // The most connections the portal held, sampled every 100 ms (the crowd's clients also count the ones still
+  // in the listen backlog as connected).
+  let most = 0;
+  const sampler = setInterval(
+    () => app.server.getConnections((error, n) => (most = error ? most : Math.max(most, n))),
+    100,
+  );
+  app.addHook('onClose', async () => clearInterval(sampler));
+  app.post('/__bench/connections', async () => {
+    const seen = most;
+    most = 0;
+    return { most: seen };
+  });
   app.get('/__bench/sent', async (req) => {
     const { to } = req.query as { to: string };
     return { count: sent.filter((line) => line.includes(` for ${to} by `)).length };
@@ -939,6 +954,7 @@ async function signInUnderCrowd(port: number) {
   for (const agent of agents.values()) agent.destroy();
   agents.clear();
   const quiet = await timedSignIns(port, Array<string>(10).fill(FAMILIAR), true);
+  await request(port, 'POST', '/__bench/connections', undefined);
   const crowd = await startChild(['--crowd-connections', String(port)], port);
   const familiar = await timedSignIns(port, Array<string>(10).fill(FAMILIAR), true);
   const fresh = await timedSignIns(
@@ -947,7 +963,9 @@ async function signInUnderCrowd(port: number) {
     true,
   );
   const held = JSON.parse(await crowd.stop()) as { open: number; closedAtOnce: number };
-  return { quiet, familiar, fresh, held };
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const { most } = (await request(port, 'POST', '/__bench/connections', undefined)).json as { most: number };
+  return { quiet, familiar, fresh, held, most };
 }
 
 /** Child: TRUSTED_LANES wrong-code checks for made-up numbers in flight from every farmed address. */
@@ -1030,7 +1048,10 @@ interface AccountFigures {
   messages: Awaited<ReturnType<typeof messagesInAnHour>>;
 }
 
-async function measureAccounts(appModule: string, port: number): Promise<AccountFigures> {
+const PHASES = ['rows', 'lists', 'crowd', 'trusted', 'messages'] as const;
+type Phase = (typeof PHASES)[number];
+
+async function measureAccounts(appModule: string, port: number, phases: Phase[]): Promise<Partial<AccountFigures>> {
   const phase = async <T>(p: number, run: (port: number) => Promise<T>, descriptors?: number): Promise<T> => {
     const child = await startChild(['--serve-accounts', appModule, '--port', String(p)], p, descriptors);
     try {
@@ -1041,69 +1062,67 @@ async function measureAccounts(appModule: string, port: number): Promise<Account
       agents.clear();
     }
   };
+  const has = (name: Phase) => phases.includes(name);
   return {
-    rows: await phase(port, rowsInAMinute),
-    lists: await phase(port + 1, signInUnderListReads),
-    crowd: await phase(port + 2, signInUnderCrowd, CROWD_DESCRIPTORS),
-    trusted: await phase(port + 3, signInUnderTrustedFlood),
-    messages: await phase(port + 4, messagesInAnHour),
+    rows: has('rows') ? await phase(port, rowsInAMinute) : undefined,
+    lists: has('lists') ? await phase(port + 1, signInUnderListReads) : undefined,
+    crowd: has('crowd') ? await phase(port + 2, signInUnderCrowd, CROWD_DESCRIPTORS) : undefined,
+    trusted: has('trusted') ? await phase(port + 3, signInUnderTrustedFlood) : undefined,
+    messages: has('messages') ? await phase(port + 4, messagesInAnHour) : undefined,
   };
-}
-
-/** Only the list phase (--lists-only), for a quick look at one change. */
-async function listsOnly(appModule: string, port: number): Promise<void> {
-  const child = await startChild(['--serve-accounts', appModule, '--port', String(port)], port);
-  try {
-    const { quiet, loaded, reads } = await signInUnderListReads(port);
-    console.log(
-      `${appModule}: quiet ${ms(quiet.p50)} / ${ms(quiet.p95)}, under list reads ${ms(loaded.p50)} / ${ms(loaded.p95)} (${reads} reads)`,
-    );
-  } finally {
-    await child.stop();
-    for (const agent of agents.values()) agent.destroy();
-  }
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
-function accountRows(f: AccountFigures): [string, string][] {
+function accountRows(f: Partial<AccountFigures>): [string, string][] {
   const { rows, lists, crowd, trusted, messages } = f;
-  return [
-    ['Rows one account adds in a minute', `${rows.added} (${counts(rows.statuses)})`],
-    [
-      `Owner's sign-in p50 / p95, quiet`,
-      `${ms(lists.quiet.p50)} / ${ms(lists.quiet.p95)}`,
-    ],
-    [
-      `... while another account reads ${LIST_ROWS.toLocaleString('en-IN')} rows ${LIST_READERS} at a time`,
-      `${ms(lists.loaded.p50)} / ${ms(lists.loaded.p95)} (${(lists.loaded.p95 / lists.quiet.p95).toFixed(2)}× p95; ${lists.reads} reads${lists.loaded.refused ? `; refused ${lists.loaded.refused}` : ''})`,
-    ],
-    [
-      `Owner's familiar sign-in, new connections, quiet`,
-      `p50 ${ms(crowd.quiet.p50)}, ${crowd.quiet.refused} of 10 failed`,
-    ],
-    [
-      `... while ${CROWD_ADDRESSES} addresses hold ${CROWD_PER_ADDRESS} connections each`,
-      `p50 ${ms(crowd.familiar.p50)}, ${crowd.familiar.refused} of 10 failed (new addresses: ${crowd.fresh.refused} of 10 failed; ${crowd.held.open} held open)`,
-    ],
-    [`Owner's familiar sign-in p50, quiet`, ms(trusted.quiet.p50)],
-    [
-      `... while ${TRUSTED_ACCOUNTS * TRUSTED_PER_ACCOUNT} addresses trusted by ${TRUSTED_ACCOUNTS} other accounts flood wrong codes`,
-      `${ms(trusted.flooded.p50)} (${(trusted.flooded.p50 / trusted.quiet.p50).toFixed(2)}×); new addresses refused ${trusted.fresh.refused} of 20 (flood: ${counts(trusted.flood)})`,
-    ],
-    [
+  const out: [string, string][] = [];
+  if (rows) out.push(['Rows one account adds in a minute', `${rows.added} (${counts(rows.statuses)})`]);
+  if (lists)
+    out.push(
+      [`Owner's sign-in p50 / p95, quiet`, `${ms(lists.quiet.p50)} / ${ms(lists.quiet.p95)}`],
+      [
+        `... while another account reads ${LIST_ROWS.toLocaleString('en-IN')} rows ${LIST_READERS} at a time`,
+        `${ms(lists.loaded.p50)} / ${ms(lists.loaded.p95)} (${(lists.loaded.p95 / lists.quiet.p95).toFixed(2)}× p95; ${lists.reads} reads${lists.loaded.refused ? `; refused ${lists.loaded.refused}` : ''})`,
+      ],
+    );
+  if (crowd)
+    out.push(
+      [
+        `Owner's familiar sign-in, new connections, quiet`,
+        `p50 ${ms(crowd.quiet.p50)}, ${crowd.quiet.refused} of 10 failed`,
+      ],
+      [
+        `... while ${CROWD_ADDRESSES} addresses hold ${CROWD_PER_ADDRESS} connections each`,
+        `p50 ${ms(crowd.familiar.p50)}, ${crowd.familiar.refused} of 10 failed (new addresses: ${crowd.fresh.refused} of 10 failed; the portal held at most ${crowd.most} connections)`,
+      ],
+    );
+  if (trusted)
+    out.push(
+      [`Owner's familiar sign-in p50, quiet`, ms(trusted.quiet.p50)],
+      [
+        `... while ${TRUSTED_ACCOUNTS * TRUSTED_PER_ACCOUNT} addresses trusted by ${TRUSTED_ACCOUNTS} other accounts flood wrong codes`,
+        `${ms(trusted.flooded.p50)} (${(trusted.flooded.p50 / trusted.quiet.p50).toFixed(2)}×); new addresses refused ${trusted.fresh.refused} of 20 (flood: ${counts(trusted.flood)})`,
+      ],
+    );
+  if (messages)
+    out.push([
       `Messages to the owner's phone in an hour of strangers' code requests`,
       `${messages.sent} (requests: ${counts(messages.statuses)})`,
-    ],
-  ];
+    ]);
+  return out;
 }
 
 async function accountsMode(): Promise<void> {
   const port = Number(arg('--port') ?? 19520);
   const before = arg('--before');
-  if (process.argv.includes('--lists-only')) return listsOnly(path.join(__dirname, 'app.ts'), port);
-  const here = accountRows(await measureAccounts(path.join(__dirname, 'app.ts'), port));
-  const then = before ? accountRows(await measureAccounts(path.resolve(before, 'demo-portal/app.ts'), port + 5)) : [];
+  const phases = (arg('--phases')?.split(',') ?? [...PHASES]) as Phase[];
+  const unknown = phases.filter((name) => !PHASES.includes(name));
+  if (unknown.length > 0) throw new Error(`unknown phases ${unknown.join(', ')}; known: ${PHASES.join(', ')}`);
+  const here = accountRows(await measureAccounts(path.join(__dirname, 'app.ts'), port, phases));
+  const then = before
+    ? accountRows(await measureAccounts(path.resolve(before, 'demo-portal/app.ts'), port + 5, phases))
+    : [];
   console.log(`| Figure | This checkout |${before ? ` Before (${before}) |` : ''}`);
   console.log(`|---|---|${before ? '---|' : ''}`);
   for (const [i, [label, value]] of here.entries())
