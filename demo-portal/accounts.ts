@@ -1,7 +1,12 @@
 import type { DoctorProfile } from '../src/portal/records';
 import { addSeconds } from './clock';
 import type { DoctorRow, PortalContext } from './context';
-import { type Asker, CODE_WRONG_PER_CODE, type CodeChannel } from './guards';
+import {
+  type Asker,
+  CODE_WRONG_PER_CODE,
+  CODE_WRONG_PER_CODE_FROM_STRANGERS,
+  type CodeChannel,
+} from './guards';
 import { HttpError } from './http';
 import { digest, hashSecret, newCode, newToken, verifySecret } from './security';
 
@@ -126,24 +131,34 @@ interface LiveCode {
 
 /**
  * The live codes of a key, newest first. Normally one; after a restart the one the owner holds (whose text can
- * no longer be re-sent) stays live beside the new one until it expires.
+ * no longer be re-sent) stays live beside the new one until it expires. `strangers`: only those whose
+ * strangers' share of wrong guesses is not spent.
  */
-function liveCodes(ctx: PortalContext, purpose: CodePurpose, key: string): LiveCode[] {
+function liveCodes(ctx: PortalContext, purpose: CodePurpose, key: string, strangers = false): LiveCode[] {
   return ctx.db
     .prepare(
       `SELECT id, code_hash, code_box, expires_at, attempts FROM codes
          WHERE purpose = ? AND address = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
+           AND stranger_attempts < ?
          ORDER BY id DESC LIMIT 3`,
     )
-    .all(purpose, key, ctx.clock().toISOString(), CODE_WRONG_PER_CODE) as LiveCode[];
+    .all(
+      purpose,
+      key,
+      ctx.clock().toISOString(),
+      CODE_WRONG_PER_CODE,
+      strangers ? CODE_WRONG_PER_CODE_FROM_STRANGERS : CODE_WRONG_PER_CODE,
+    ) as LiveCode[];
 }
 
 /**
  * Makes and "sends" a one-time code for the name asked for (`name`, see nameKey). `target` is null when no
  * eligible account has that name: the request is then answered and timed exactly like one for an account
  * (including the waits and caps before the next request), but no code goes anywhere. While a code is live,
- * asking again sends that same code, so a stranger's request never cancels the code the owner holds. Only the
- * code itself is written to the log, since no message leaves this machine.
+ * asking again sends that same code, so a stranger's request never cancels the code the owner holds; from an
+ * address not familiar to the account it is re-sent at most once an hour per name and purpose, and otherwise
+ * answered alike without sending anything. Only the code itself is written to the log, since no message leaves
+ * this machine.
  */
 export async function sendCode(
   ctx: PortalContext,
@@ -156,19 +171,26 @@ export async function sendCode(
   ctx.codes.request(purpose, name, asker, channel);
   const fresh = newCode();
   // Hashed on every path, used or not, so that each takes the same time.
-  const hash = await ctx.expensive.run(asker.client, () => hashSecret(fresh));
+  const familiar = ctx.signIns.isFamiliar(asker);
+  const hash = await ctx.expensive.run(asker.client, () => hashSecret(fresh), familiar);
   if (!target) {
     ctx.log(`[code] ${purpose} code asked for an address without an eligible account; none sent`);
     return;
   }
   const now = ctx.clock();
   let again: { code: string; expiresAt: string } | undefined;
-  for (const held of liveCodes(ctx, purpose, target.key)) {
+  // A code whose strangers' share is spent is not theirs to be sent again: a stranger gets a new one beside it.
+  const stranger = asker.doctorId !== undefined && !familiar;
+  for (const held of liveCodes(ctx, purpose, target.key, stranger)) {
     const code = ctx.sealer.open(held.code_box);
     if (code) {
       again = { code, expiresAt: held.expires_at };
       break;
     }
+  }
+  if (again && !ctx.codes.mayResend(purpose, name, asker)) {
+    ctx.log(`[code] ${purpose} code asked for again from an unfamiliar address; not re-sent`);
+    return;
   }
   const code = again?.code ?? fresh;
   const expiresAt = again?.expiresAt ?? addSeconds(now, CODE_TTL_SECONDS).toISOString();
@@ -195,7 +217,9 @@ export async function sendCode(
  * Checks a code once; a right one uses up every live code of the key. Every wrong guess counts against the
  * client's hourly budget for this name, whatever the purpose (see CodeGuard), and against the codes it was
  * aimed at: a code is burnt once it has met CODE_WRONG_PER_CODE wrong guesses, so the owner's next code works.
- * A missing, expired or wrong code, for an account or for none (`codeKey` null), gives the same answer.
+ * An account's code takes at most CODE_WRONG_PER_CODE_FROM_STRANGERS of them from addresses not familiar to the
+ * account; then their guesses are checked against no code, while it still works from familiar addresses. A
+ * missing, expired or wrong code, for an account or for none (`codeKey` null), gives the same answer.
  */
 export async function checkCode(
   ctx: PortalContext,
@@ -203,22 +227,32 @@ export async function checkCode(
   codeKey: string | null,
   name: string,
   code: string,
-  client: string,
+  asker: Asker,
   status = 401,
 ): Promise<void> {
+  const { client } = asker;
   const left = ctx.codes.beginGuess(name, client);
-  const live = codeKey === null ? [] : liveCodes(ctx, purpose, codeKey);
+  const familiar = ctx.signIns.isFamiliar(asker);
+  // A code of no account (the registration e-mail's) has no familiar address: every guess is a stranger's.
+  const stranger = asker.doctorId !== undefined && !familiar;
+  const live = codeKey === null ? [] : liveCodes(ctx, purpose, codeKey, stranger);
   // Counted before the comparison, so parallel guesses cannot exceed a code's ceiling.
-  const count = ctx.db.prepare('UPDATE codes SET attempts = attempts + 1 WHERE id = ?');
-  for (const held of live) count.run(held.id);
+  const count = ctx.db.prepare(
+    'UPDATE codes SET attempts = attempts + 1, stranger_attempts = stranger_attempts + ? WHERE id = ?',
+  );
+  for (const held of live) count.run(stranger ? 1 : 0, held.id);
   // Without a live code the comparison still runs, against no hash, so that it takes the same time.
   const matched =
     /^\d{6}$/.test(code) &&
-    (await ctx.expensive.run(client, async () => {
-      if (live.length === 0) await verifySecret(code, undefined);
-      for (const held of live) if (await verifySecret(code, held.code_hash)) return held;
-      return undefined;
-    }));
+    (await ctx.expensive.run(
+      client,
+      async () => {
+        if (live.length === 0) await verifySecret(code, undefined);
+        for (const held of live) if (await verifySecret(code, held.code_hash)) return held;
+        return undefined;
+      },
+      familiar,
+    ));
   const now = ctx.clock().toISOString();
   const used = matched
     ? ctx.db.prepare('UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, matched.id)
@@ -254,7 +288,24 @@ export async function setPassword(
   password: string,
   client: string,
 ): Promise<void> {
-  const hash = await ctx.expensive.run(client, () => hashSecret(password));
+  storePassword(ctx, doctorId, await hashPassword(ctx, doctorId, password, client));
+}
+
+/** The hash of a new password, within the hash limits (the owner's tier from an address familiar to it). */
+export function hashPassword(
+  ctx: PortalContext,
+  doctorId: number,
+  password: string,
+  client: string,
+): Promise<string> {
+  return ctx.expensive.run(
+    client,
+    () => hashSecret(password),
+    ctx.signIns.isFamiliar({ client, doctorId }),
+  );
+}
+
+export function storePassword(ctx: PortalContext, doctorId: number, hash: string): void {
   ctx.db
     .prepare('UPDATE doctors SET password_hash = ?, password_from_setting = 0 WHERE id = ?')
     .run(hash, doctorId);

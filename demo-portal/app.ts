@@ -17,8 +17,9 @@ import type { Clock } from './clock';
 import type { Fault, PortalContext } from './context';
 import { SCHEMA_VERSION, openDatabase, storedSchemaVersion } from './db';
 import { GuardStore } from './guard-store';
-import { CodeGuard, ExpensiveGate, type HashTier, SignInThrottle, TooManyAttempts } from './guards';
+import { CodeGuard, ExpensiveGate, OneAtATime, SignInThrottle, TooManyAttempts, WriteGuard } from './guards';
 import { HttpError, ValidationError } from './http';
+import { ListTurns } from './lists';
 import { authRoutes } from './routes/auth';
 import { caseRoutes } from './routes/cases';
 import { inboxRoutes } from './routes/inbox';
@@ -64,12 +65,59 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
 };
 
 /**
+ * Past the bound on all connections (below the process's descriptor limit, which they share with the database
+ * and the uploads), a new connection from an address not familiar to any account is closed at once; the last
+ * `keptForFamiliar` of them are only for familiar addresses, so the owner still signs in while the rest is full.
+ */
+export interface ConnectionBound {
+  total: number;
+  keptForFamiliar: number;
+}
+
+const DESCRIPTORS_KEPT = 256;
+const CONNECTIONS_AT_MOST = 4096;
+/** What most systems give a process when its limit cannot be read. */
+const DEFAULT_DESCRIPTOR_LIMIT = 1024;
+
+/** The process's soft limit on open files, from /proc/self/limits on Linux; a common default elsewhere. */
+export function readDescriptorLimit(file = '/proc/self/limits'): number {
+  try {
+    const line = fs
+      .readFileSync(file, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
+    if (soft === 'unlimited') return Number.MAX_SAFE_INTEGER;
+    const value = Number(soft);
+    if (Number.isInteger(value) && value > 0) return value;
+  } catch {
+    // Not Linux, or no /proc: the default below.
+  }
+  return DEFAULT_DESCRIPTOR_LIMIT;
+}
+
+export function connectionBound(descriptors: number): ConnectionBound {
+  const total = Math.max(16, Math.min(CONNECTIONS_AT_MOST, descriptors - DESCRIPTORS_KEPT));
+  return { total, keptForFamiliar: Math.max(1, Math.ceil(total / 10)) };
+}
+
+/**
  * The path of a request target as the router reads it: an absolute-form target (`http://host/path`) gives its
  * path, and the query is left out.
  */
 export function pathOf(url: string): string {
   const target = url.startsWith('/') ? url : url.replace(/^https?:\/\/[^/?]*/i, '');
   return target.split('?')[0] || '/';
+}
+
+/** The path as the router matches it: percent-escapes decoded (in either case); the raw path if one is bad. */
+export function routedPathOf(url: string): string {
+  const raw = pathOf(url);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 /** A refusal of the HTTP parser (or of a request that took too long) in the form every answer takes. */
@@ -104,8 +152,11 @@ export interface PortalOptions {
   webRoot?: string;
   clock?: Clock;
   log?: (line: string) => void;
-  /** Shorter limits for tests; CONNECTION_LIMITS otherwise. */
-  connections?: Partial<ConnectionLimits>;
+  /**
+   * Shorter limits for tests; CONNECTION_LIMITS otherwise. `descriptors` stands for the process's descriptor
+   * limit, which is read at start when absent.
+   */
+  connections?: Partial<ConnectionLimits> & { descriptors?: number };
 }
 
 declare module 'fastify' {
@@ -139,12 +190,8 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
   const guardStore = new GuardStore(db);
   const signIns = new SignInThrottle(now, guardStore);
   const codes = new CodeGuard(now, guardStore, (asker) => signIns.isFamiliar(asker));
-  const tierOf = (client: string): HashTier =>
-    guardStore.isTrusted(client, now())
-      ? 'trusted'
-      : signIns.hasFailed(client) || codes.hasGuessed(client)
-        ? 'other'
-        : 'clean';
+  const tierOf = (client: string) =>
+    signIns.hasFailed(client) || codes.hasGuessed(client) ? ('other' as const) : ('clean' as const);
 
   const ctx: PortalContext = {
     db,
@@ -160,6 +207,9 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     signIns,
     codes,
     expensive: new ExpensiveGate(tierOf),
+    passwordChecks: new OneAtATime(),
+    writes: new WriteGuard(now, guardStore),
+    listTurns: new ListTurns(),
     sealer: newSealer(),
     reseed: async () => {
       await seedDatabase(db, { clock, demoPassword: options.demoPassword });
@@ -216,17 +266,26 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
         .send({ detail: error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : error.message });
     },
   });
-  // Beyond its share of connections an address is closed at once, before it can send anything.
+  // Beyond its share of connections an address is closed at once, before it can send anything; so is one past
+  // the bound on all of them, where the last few are kept for addresses familiar to some account.
+  const bound = connectionBound(options.connections?.descriptors ?? readDescriptorLimit());
   const open = new Map<string, number>();
+  let openInAll = 0;
   app.server.on('connection', (socket: Socket) => {
     const from = socket.remoteAddress ?? '';
     const count = (open.get(from) ?? 0) + 1;
-    if (count > limits.perClient) {
+    if (
+      count > limits.perClient ||
+      openInAll >= bound.total ||
+      (openInAll >= bound.total - bound.keptForFamiliar && !guardStore.isTrusted(from, now()))
+    ) {
       socket.destroy();
       return;
     }
     open.set(from, count);
+    openInAll++;
     socket.once('close', () => {
+      openInAll--;
       const left = (open.get(from) ?? 1) - 1;
       if (left > 0) open.set(from, left);
       else open.delete(from);
@@ -239,7 +298,7 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html')) ? options.webRoot : undefined;
   // Any GET outside the API and uploads that matches no file is a route of the single-page preview.
   app.setNotFoundHandler((req, reply) => {
-    const urlPath = pathOf(req.url);
+    const urlPath = routedPathOf(req.url);
     const spa =
       webRoot &&
       (req.method === 'GET' || req.method === 'HEAD') &&
@@ -290,9 +349,15 @@ export async function buildPortal(options: PortalOptions): Promise<FastifyInstan
     limits: { fileSize: PHOTO_LIMIT_BYTES, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
   });
 
-  // Every API answer holds a doctor's data (patients, cases, reports) or a token: no cache may keep one.
+  // Every API answer holds a doctor's data (patients, cases, reports) or a token: no cache may keep one, however
+  // its path was written (the route it matched, or the path decoded as the router reads it), nor any refusal.
   app.addHook('onSend', async (req, reply) => {
-    if (pathOf(req.url).startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
+    if (
+      reply.statusCode >= 400 ||
+      req.routeOptions.url?.startsWith(`${API_PREFIX}/`) ||
+      routedPathOf(req.url).startsWith(`${API_PREFIX}/`)
+    )
+      reply.header('Cache-Control', 'no-store');
   });
 
   // One line per request; the query string is left out, since it may carry search texts or addresses.

@@ -2,6 +2,8 @@
 //   npx tsx demo-portal/bench-defences.ts [--before <checkout of an earlier commit>] [--port 19110]
 // or, with --addresses, against an attacker with many loopback addresses (see the many-address mode below):
 //   npx tsx demo-portal/bench-defences.ts --addresses [--before <checkout>] [--port 19131]
+// or, with --accounts, what one account or many connections do to the owner (see the accounts mode below):
+//   npx tsx demo-portal/bench-defences.ts --accounts [--before <checkout>] [--port 19520] [--phases rows,lists,crowd,trusted,messages]
 // 1. Memory: the portal's RSS and JS heap (after a full GC) at start and after 100 000 failed sign-ins with
 //    made-up names from one address.
 // 2. Latency: the owner's password sign-in p50 when quiet, and while another address keeps 64 wrong-code checks
@@ -101,12 +103,15 @@ interface Child {
   stop: () => Promise<string>;
 }
 
-function startChild(args: string[], port: number): Promise<Child> {
+/** `descriptors`: the child's limit on open files (through the shell's ulimit), else this process's. */
+function startChild(args: string[], port: number, descriptors?: number): Promise<Child> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', __filename, ...args], {
-      cwd: path.resolve(__dirname, '..'),
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const node = [process.execPath, '--expose-gc', '--import', 'tsx', __filename, ...args];
+    const child = spawn(
+      descriptors === undefined ? node[0] : '/bin/sh',
+      descriptors === undefined ? node.slice(1) : ['-c', `ulimit -n ${descriptors} && exec "$@"`, 'sh', ...node],
+      { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -318,6 +323,15 @@ async function main(): Promise<void> {
   const floodAt = arg('--flood-addresses');
   if (floodAt) return floodAddresses(Number(floodAt));
   if (process.argv.includes('--addresses')) return manyAddresses();
+  const serveAccounts = arg('--serve-accounts');
+  if (serveAccounts) return serveForAccounts(serveAccounts, Number(arg('--port')));
+  const readLists = arg('--read-lists');
+  if (readLists) return readListsChild(Number(readLists), arg('--token')!);
+  const crowdAt = arg('--crowd-connections');
+  if (crowdAt) return crowdConnections(Number(crowdAt));
+  const trustedAt = arg('--flood-trusted');
+  if (trustedAt) return floodFromTrusted(Number(trustedAt));
+  if (process.argv.includes('--accounts')) return accountsMode();
   const port = Number(arg('--port') ?? 19110);
   const before = arg('--before');
   const here = await measure(path.join(__dirname, 'app.ts'), port);
@@ -667,6 +681,452 @@ async function manyAddresses(): Promise<void> {
       `Guesses in an hour against one account: ${here.attack.guesses} against ${then.attack.guesses} before; owner's flooded/quiet sign-in: ${(here.latency.flooded / here.latency.quiet).toFixed(2)}× against ${(then.latency.flooded / then.latency.quiet).toFixed(2)}× before; RSS ${STALL_WAIT_MS / 1000} s after ${STALLED} stalled bodies of ${STALLED_BYTES / 1024} KiB and of ${STALLED_SMALL_BYTES / 1024} KiB: ${here.stall.rounds.map((r) => growth(r.start, r.later)).join(' and ')} against ${then.stall.rounds.map((r) => growth(r.start, r.later)).join(' and ')} before.`,
     );
   }
+  for (const agent of agents.values()) agent.destroy();
+}
+
+// The accounts mode (--accounts): what one account, or many connections, can do to everyone else. Each phase
+// has a portal child of its own on fresh data, in normal mode, on a clock that a bench route moves on:
+// 1. Rows one account adds in a minute: 8 lanes of new patients for 60 s.
+// 2. The owner's sign-in p50 / p95 from its familiar address, quiet and while another account reads its list of
+//    50 000 patients four at a time (from a child of its own).
+// 3. The owner's familiar sign-in, each on a new connection, while 100 addresses hold 100 silent connections
+//    each, the portal's descriptor limit set to CROWD_DESCRIPTORS.
+// 4. The owner's sign-in p50 from its familiar address, and sign-ins from new addresses, while 200 addresses that
+//    4 other accounts signed in from (50 each) keep wrong-code checks in flight.
+// 5. Messages sent to the owner's phone in an hour of the portal's clock in which strangers ask for its login,
+//    registration and recovery codes (by all three names) every 2 minutes, after the owner asked for a code.
+const LIST_ROWS = 50_000;
+const LIST_READERS = 4;
+const ADD_MS = 60_000;
+const ADD_LANES = 8;
+const CROWD_ADDRESSES = 100;
+const CROWD_PER_ADDRESS = 100;
+const CROWD_DESCRIPTORS = 4096;
+const crowdAddress = (i: number) => `127.0.2.${i + 1}`;
+const TRUSTED_ACCOUNTS = 4;
+const TRUSTED_PER_ACCOUNT = 50;
+const trustedAddress = (i: number) => `127.0.3.${i + 1}`;
+const TRUSTED_LANES = 2;
+const strangerAddress = (i: number) => `127.0.4.${i + 1}`;
+const freshAddress = (i: number) => `127.0.5.${i + 1}`;
+
+/** Child: one portal with the many-address routes, others that add accounts and rows, and its sent codes. */
+async function serveForAccounts(appModule: string, port: number): Promise<void> {
+  let offset = 0;
+  const sent: string[] = [];
+  const { app, dataDir } = await buildBenchPortal(
+    appModule,
+    'orvel-bench-accounts-',
+    PASSWORD,
+    () => new Date(Date.now() + offset),
+    (line) => {
+      if (/^\[code\] \w+ code for /.test(line)) sent.push(line);
+    },
+  );
+  const db = (app as unknown as { portal: { db: import('./db').DB } }).portal.db;
+  app.post('/__bench/advance', async (req) => {
+    offset += Number((req.query as { seconds: string }).seconds) * 1000;
+    return { offset };
+  });
+  // Accounts with the demo doctor's password, DR-20001 on.
+  app.post('/__bench/doctors', async (req) => {
+    const count = Number((req.query as { count: string }).count);
+    const { password_hash } = db.prepare('SELECT password_hash FROM doctors WHERE id = 1').get() as {
+      password_hash: string;
+    };
+    const insert = db.prepare(
+      `INSERT INTO doctors (doctor_code, full_name, password_hash, created_at) VALUES (?, 'Dr. Bench', ?, ?)`,
+    );
+    const codes: string[] = [];
+    db.transaction(() => {
+      const first = (db.prepare('SELECT MAX(id) AS n FROM doctors').get() as { n: number }).n;
+      for (let i = 0; i < count; i++) {
+        codes.push(`DR-${20001 + first + i}`);
+        insert.run(codes.at(-1), password_hash, new Date().toISOString());
+      }
+    })();
+    return { codes };
+  });
+  app.post('/__bench/patients', async (req) => {
+    const { code, count } = req.query as { code: string; count: string };
+    const { id } = db.prepare('SELECT id FROM doctors WHERE doctor_code = ?').get(code) as { id: number };
+    const insert = db.prepare(
+      `INSERT INTO patients (doctor_id, full_name, mobile, email, status, address, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'active', ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 0; i < Number(count); i++) {
+        const at = new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString();
+        insert.run(id, `Patient ${i}`, `98${String(i).padStart(8, '0')}`, `p${i}@example.in`, `${i} Lane`, at, at);
+      }
+    })();
+    return { count: Number(count) };
+  });
+  // The most connections the portal held, sampled every 100 ms (the crowd's clients also count the ones still
+  // in the listen backlog as connected).
+  let most = 0;
+  const sampler = setInterval(
+    () => app.server.getConnections((error, n) => (most = error ? most : Math.max(most, n))),
+    100,
+  );
+  app.addHook('onClose', async () => clearInterval(sampler));
+  app.post('/__bench/connections', async () => {
+    const seen = most;
+    most = 0;
+    return { most: seen };
+  });
+  app.get('/__bench/sent', async (req) => {
+    const { to } = req.query as { to: string };
+    return { count: sent.filter((line) => line.includes(` for ${to} by `)).length };
+  });
+  await app.listen({ host: '127.0.0.1', port });
+  process.on('SIGTERM', () => {
+    void app.close().then(() => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+  process.stdout.write(`READY ${port}\n`);
+}
+
+/** A request on a connection of its own (no keep-alive), so that a full portal cannot be passed by a held one. */
+function freshRequest(port: number, urlPath: string, body: unknown, from: string): Promise<number> {
+  return new Promise((resolve) => {
+    const payload = JSON.stringify(body);
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: urlPath,
+        agent: false,
+        localAddress: from,
+        headers: { 'content-type': 'application/json', connection: 'close' },
+        timeout: 3_000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(0));
+    req.end(payload);
+  });
+}
+
+async function timedSignIns(
+  port: number,
+  froms: string[],
+  fresh = false,
+): Promise<{ p50: number; p95: number; refused: number }> {
+  const times: number[] = [];
+  let refused = 0;
+  for (const from of froms) {
+    const started = performance.now();
+    const body = { username: DEMO_CODE, password: PASSWORD };
+    const status = fresh
+      ? await freshRequest(port, `${API}/auth/password/login`, body, from)
+      : await signInStatus(port, from, DEMO_CODE, PASSWORD);
+    times.push(performance.now() - started);
+    if (status !== 200) refused++;
+  }
+  return { p50: percentile(times, 50), p95: percentile(times, 95), refused };
+}
+
+const advanceBy = (port: number, seconds: number) =>
+  request(port, 'POST', `/__bench/advance?seconds=${seconds}`, undefined, FAMILIAR);
+
+async function tokenOf(port: number, username: string, from: string): Promise<string> {
+  const res = await request(port, 'POST', `${API}/auth/password/login`, { username, password: PASSWORD }, from);
+  if (res.status !== 200) throw new Error(`${username} could not sign in: ${res.status}`);
+  return (res.json as { access_token: string }).access_token;
+}
+
+function authed(port: number, method: string, urlPath: string, token: string, body?: unknown, from = FAMILIAR) {
+  return new Promise<number>((resolve) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: urlPath,
+        agent: agentFor(from),
+        headers: { authorization: `Bearer ${token}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', () => resolve(0));
+    req.end(payload);
+  });
+}
+
+async function rowsInAMinute(port: number): Promise<{ added: number; statuses: Record<string, number> }> {
+  const token = await tokenOf(port, DEMO_CODE, FAMILIAR);
+  const statuses = tally();
+  let added = 0;
+  const until = performance.now() + ADD_MS;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: ADD_LANES }, async () => {
+      while (performance.now() < until) {
+        const status = await authed(port, 'POST', `${API}/patients`, token, {
+          full_name: `Added ${next++}`,
+          mobile: '9800000000',
+          status: 'active',
+        });
+        statuses.add(status);
+        if (status === 201) added++;
+      }
+    }),
+  );
+  return { added, statuses: statuses.counts };
+}
+
+/** Child: LIST_READERS lanes reading the patient list with `token` from 127.0.0.3 until SIGTERM. */
+async function readListsChild(port: number, token: string): Promise<void> {
+  let running = true;
+  let reads = 0;
+  process.on('SIGTERM', () => (running = false));
+  process.stdout.write('READY lists\n');
+  await Promise.all(
+    Array.from({ length: LIST_READERS }, async () => {
+      while (running) {
+        await authed(port, 'GET', `${API}/patients`, token, undefined, '127.0.0.3');
+        reads++;
+      }
+    }),
+  );
+  process.stdout.write(`${JSON.stringify({ reads })}\n`);
+  for (const agent of agents.values()) agent.destroy();
+}
+
+async function signInUnderListReads(port: number) {
+  const [other] = ((await request(port, 'POST', '/__bench/doctors?count=1', undefined)).json as { codes: string[] })
+    .codes;
+  await request(port, 'POST', `/__bench/patients?code=${other}&count=${LIST_ROWS}`, undefined);
+  const familiar = Array<string>(OWNER_SIGN_INS).fill(FAMILIAR);
+  await timedSignIns(port, familiar.slice(0, 5));
+  const quiet = await timedSignIns(port, familiar);
+  await advanceBy(port, 3600);
+  const token = await tokenOf(port, other, '127.0.0.3');
+  const readers = await startChild(['--read-lists', String(port), '--token', token], port);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const loaded = await timedSignIns(port, familiar);
+  const { reads } = JSON.parse(await readers.stop()) as { reads: number };
+  return { quiet, loaded, reads };
+}
+
+/** Child: CROWD_PER_ADDRESS silent connections from each of CROWD_ADDRESSES addresses, held until SIGTERM. */
+async function crowdConnections(port: number): Promise<void> {
+  const sockets: net.Socket[] = [];
+  let closedAtOnce = 0;
+  await Promise.all(
+    Array.from(
+      { length: CROWD_ADDRESSES * CROWD_PER_ADDRESS },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect({ host: '127.0.0.1', port, localAddress: crowdAddress(i % CROWD_ADDRESSES) });
+          sockets.push(socket);
+          socket.on('error', () => {});
+          const opened = performance.now();
+          socket.once('close', () => {
+            if (performance.now() - opened < 1000) closedAtOnce++;
+            resolve();
+          });
+          socket.once('connect', () => setTimeout(resolve, 200));
+        }),
+    ),
+  );
+  const open = () => sockets.filter((s) => !s.destroyed && s.readyState === 'open').length;
+  process.stdout.write('READY crowd\n');
+  await new Promise<void>((resolve) => process.once('SIGTERM', () => resolve()));
+  process.stdout.write(`${JSON.stringify({ open: open(), closedAtOnce })}\n`);
+  for (const s of sockets) s.destroy();
+}
+
+async function signInUnderCrowd(port: number) {
+  if ((await signInStatus(port, FAMILIAR, DEMO_CODE, PASSWORD)) !== 200) throw new Error('owner refused');
+  for (const agent of agents.values()) agent.destroy();
+  agents.clear();
+  const quiet = await timedSignIns(port, Array<string>(10).fill(FAMILIAR), true);
+  await request(port, 'POST', '/__bench/connections', undefined);
+  const crowd = await startChild(['--crowd-connections', String(port)], port);
+  const familiar = await timedSignIns(port, Array<string>(10).fill(FAMILIAR), true);
+  const fresh = await timedSignIns(
+    port,
+    Array.from({ length: 10 }, (_, i) => freshAddress(i)),
+    true,
+  );
+  const held = JSON.parse(await crowd.stop()) as { open: number; closedAtOnce: number };
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const { most } = (await request(port, 'POST', '/__bench/connections', undefined)).json as { most: number };
+  return { quiet, familiar, fresh, held, most };
+}
+
+/** Child: TRUSTED_LANES wrong-code checks for made-up numbers in flight from every farmed address. */
+async function floodFromTrusted(port: number): Promise<void> {
+  let running = true;
+  let next = 0;
+  const statuses = tally();
+  process.on('SIGTERM', () => (running = false));
+  const lane = async (from: string) => {
+    while (running) {
+      const mobile = `7${String(next++).padStart(9, '0')}`;
+      const res = await request(port, 'POST', `${API}/auth/otp/verify`, { mobile, otp: '000000' }, from).catch(
+        () => ({ status: 0 }),
+      );
+      statuses.add(res.status);
+    }
+  };
+  process.stdout.write('READY flood\n');
+  await Promise.all(
+    Array.from({ length: TRUSTED_ACCOUNTS * TRUSTED_PER_ACCOUNT * TRUSTED_LANES }, (_, i) =>
+      lane(trustedAddress(i % (TRUSTED_ACCOUNTS * TRUSTED_PER_ACCOUNT))),
+    ),
+  );
+  process.stdout.write(`${JSON.stringify(statuses.counts)}\n`);
+  for (const agent of agents.values()) agent.destroy();
+}
+
+async function signInUnderTrustedFlood(port: number) {
+  const { codes } = (await request(port, 'POST', `/__bench/doctors?count=${TRUSTED_ACCOUNTS}`, undefined)).json as {
+    codes: string[];
+  };
+  for (let a = 0; a < TRUSTED_ACCOUNTS; a++)
+    await Promise.all(
+      Array.from({ length: TRUSTED_PER_ACCOUNT }, (_, i) =>
+        signInStatus(port, trustedAddress(a * TRUSTED_PER_ACCOUNT + i), codes[a], PASSWORD),
+      ),
+    );
+  const familiar = Array<string>(OWNER_SIGN_INS).fill(FAMILIAR);
+  await timedSignIns(port, familiar.slice(0, 5));
+  const quiet = await timedSignIns(port, familiar);
+  await advanceBy(port, 3600);
+  const flooder = await startChild(['--flood-trusted', String(port)], port);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const flooded = await timedSignIns(port, familiar);
+  const fresh = await timedSignIns(
+    port,
+    Array.from({ length: 20 }, (_, i) => freshAddress(i)),
+  );
+  const flood = JSON.parse(await flooder.stop()) as Record<string, number>;
+  return { quiet, flooded, fresh, flood };
+}
+
+async function messagesInAnHour(port: number) {
+  if ((await signInStatus(port, FAMILIAR, DEMO_CODE, PASSWORD)) !== 200) throw new Error('owner refused');
+  await request(port, 'POST', `${API}/auth/otp/request`, { mobile: DEMO_MOBILE }, FAMILIAR);
+  const asks: [string, unknown][] = [
+    ['/auth/otp/request', { mobile: DEMO_MOBILE }],
+    ['/auth/registration/otp/request', { mobile: DEMO_MOBILE }],
+    ['/auth/forgot-password', { identifier: DEMO_CODE }],
+    ['/auth/forgot-password', { identifier: DEMO_MOBILE }],
+    ['/auth/forgot-password', { identifier: 'ananya.deshpande@example.in' }],
+  ];
+  const statuses = tally();
+  for (let round = 0; round < 30; round++) {
+    for (const [i, [urlPath, body]] of asks.entries())
+      statuses.add((await request(port, 'POST', `${API}${urlPath}`, body, strangerAddress((round + i) % 10))).status);
+    await advanceBy(port, 120);
+  }
+  const { count } = (await request(port, 'GET', `/__bench/sent?to=${DEMO_MOBILE}`, undefined)).json as {
+    count: number;
+  };
+  return { sent: count, statuses: statuses.counts };
+}
+
+interface AccountFigures {
+  rows: Awaited<ReturnType<typeof rowsInAMinute>>;
+  lists: Awaited<ReturnType<typeof signInUnderListReads>>;
+  crowd: Awaited<ReturnType<typeof signInUnderCrowd>>;
+  trusted: Awaited<ReturnType<typeof signInUnderTrustedFlood>>;
+  messages: Awaited<ReturnType<typeof messagesInAnHour>>;
+}
+
+const PHASES = ['rows', 'lists', 'crowd', 'trusted', 'messages'] as const;
+type Phase = (typeof PHASES)[number];
+
+async function measureAccounts(appModule: string, port: number, phases: Phase[]): Promise<Partial<AccountFigures>> {
+  const phase = async <T>(p: number, run: (port: number) => Promise<T>, descriptors?: number): Promise<T> => {
+    const child = await startChild(['--serve-accounts', appModule, '--port', String(p)], p, descriptors);
+    try {
+      return await run(p);
+    } finally {
+      await child.stop();
+      for (const agent of agents.values()) agent.destroy();
+      agents.clear();
+    }
+  };
+  const has = (name: Phase) => phases.includes(name);
+  return {
+    rows: has('rows') ? await phase(port, rowsInAMinute) : undefined,
+    lists: has('lists') ? await phase(port + 1, signInUnderListReads) : undefined,
+    crowd: has('crowd') ? await phase(port + 2, signInUnderCrowd, CROWD_DESCRIPTORS) : undefined,
+    trusted: has('trusted') ? await phase(port + 3, signInUnderTrustedFlood) : undefined,
+    messages: has('messages') ? await phase(port + 4, messagesInAnHour) : undefined,
+  };
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+function accountRows(f: Partial<AccountFigures>): [string, string][] {
+  const { rows, lists, crowd, trusted, messages } = f;
+  const out: [string, string][] = [];
+  if (rows) out.push(['Rows one account adds in a minute', `${rows.added} (${counts(rows.statuses)})`]);
+  if (lists)
+    out.push(
+      [`Owner's sign-in p50 / p95, quiet`, `${ms(lists.quiet.p50)} / ${ms(lists.quiet.p95)}`],
+      [
+        `... while another account reads ${LIST_ROWS.toLocaleString('en-IN')} rows ${LIST_READERS} at a time`,
+        `${ms(lists.loaded.p50)} / ${ms(lists.loaded.p95)} (${(lists.loaded.p95 / lists.quiet.p95).toFixed(2)}× p95; ${lists.reads} reads${lists.loaded.refused ? `; refused ${lists.loaded.refused}` : ''})`,
+      ],
+    );
+  if (crowd)
+    out.push(
+      [
+        `Owner's familiar sign-in, new connections, quiet`,
+        `p50 ${ms(crowd.quiet.p50)}, ${crowd.quiet.refused} of 10 failed`,
+      ],
+      [
+        `... while ${CROWD_ADDRESSES} addresses hold ${CROWD_PER_ADDRESS} connections each`,
+        `p50 ${ms(crowd.familiar.p50)}, ${crowd.familiar.refused} of 10 failed (new addresses: ${crowd.fresh.refused} of 10 failed; the portal held at most ${crowd.most} connections)`,
+      ],
+    );
+  if (trusted)
+    out.push(
+      [`Owner's familiar sign-in p50, quiet`, ms(trusted.quiet.p50)],
+      [
+        `... while ${TRUSTED_ACCOUNTS * TRUSTED_PER_ACCOUNT} addresses trusted by ${TRUSTED_ACCOUNTS} other accounts flood wrong codes`,
+        `${ms(trusted.flooded.p50)} (${(trusted.flooded.p50 / trusted.quiet.p50).toFixed(2)}×); new addresses refused ${trusted.fresh.refused} of 20 (flood: ${counts(trusted.flood)})`,
+      ],
+    );
+  if (messages)
+    out.push([
+      `Messages to the owner's phone in an hour of strangers' code requests`,
+      `${messages.sent} (requests: ${counts(messages.statuses)})`,
+    ]);
+  return out;
+}
+
+async function accountsMode(): Promise<void> {
+  const port = Number(arg('--port') ?? 19520);
+  const before = arg('--before');
+  const phases = (arg('--phases')?.split(',') ?? [...PHASES]) as Phase[];
+  const unknown = phases.filter((name) => !PHASES.includes(name));
+  if (unknown.length > 0) throw new Error(`unknown phases ${unknown.join(', ')}; known: ${PHASES.join(', ')}`);
+  const here = accountRows(await measureAccounts(path.join(__dirname, 'app.ts'), port, phases));
+  const then = before
+    ? accountRows(await measureAccounts(path.resolve(before, 'demo-portal/app.ts'), port + 5, phases))
+    : [];
+  console.log(`| Figure | This checkout |${before ? ` Before (${before}) |` : ''}`);
+  console.log(`|---|---|${before ? '---|' : ''}`);
+  for (const [i, [label, value]] of here.entries())
+    console.log(`| ${label} | ${value} |${before ? ` ${then[i][1]} |` : ''}`);
   for (const agent of agents.values()) agent.destroy();
 }
 

@@ -25,13 +25,14 @@ export type Build = (options: {
 
 /**
  * A checkout's portal on fresh in-memory data, its files in a temporary folder of `prefix` (the caller removes it
- * once the portal is closed), the demo doctor's password `password`, on `clock` when given.
+ * once the portal is closed), the demo doctor's password `password`, on `clock` when given, its log lines to `log`.
  */
 export async function buildBenchPortal(
   appModule: string,
   prefix: string,
   password: string,
   clock?: () => Date,
+  log: (line: string) => void = () => {},
 ): Promise<{ app: FastifyInstance; dataDir: string }> {
   const { buildPortal } = (await import(appModule)) as { buildPortal: Build };
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -40,7 +41,7 @@ export async function buildBenchPortal(
     databaseFile: ':memory:',
     demoPassword: password,
     tokenTtlSeconds: 3600,
-    log: () => {},
+    log,
     reset: true,
     clock,
   });

@@ -1,9 +1,21 @@
 // Connections over a real socket: time limits, the share of connections per address, and the answers to what
 // the HTTP parser refuses. The limits are shortened so that each case takes well under a second.
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
-import { API_PREFIX, BODY_LIMIT_BYTES, type Portal, startPortal } from './testing/fixture';
+import {
+  API_PREFIX,
+  BODY_LIMIT_BYTES,
+  DEMO_DOCTOR,
+  PASSWORD,
+  type Portal,
+  connectionBound,
+  readDescriptorLimit,
+  startPortal,
+} from './testing/fixture';
 
 const LIMITS = { requestMs: 300, idleMs: 300, keepAliveMs: 300, checkEveryMs: 100, perClient: 3 };
 
@@ -148,4 +160,92 @@ test('a body over the limit is refused on its declared length, before it is read
   const { text, closedAfterMs } = await ended;
   expect(closedAfterMs).toBeLessThan(LIMITS.idleMs);
   expect(detailOf(text)).toEqual({ status: 413, detail: 'Request body is too large.', cache: 'no-store' });
+});
+
+describe('the bound on all connections', () => {
+  test.each([
+    ['a common limit', 1024, { total: 768, keptForFamiliar: 77 }],
+    ['a large one', 1_048_576, { total: 4096, keptForFamiliar: 410 }],
+    ['a tiny one', 200, { total: 16, keptForFamiliar: 2 }],
+  ])('below the descriptor limit: %s', (_, descriptors, bound) => {
+    expect(connectionBound(descriptors)).toEqual(bound);
+  });
+
+  test('the limit is read from the process limits, with a default where they cannot be read', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-limits-'));
+    const file = path.join(dir, 'limits');
+    fs.writeFileSync(
+      file,
+      'Limit                     Soft Limit           Hard Limit           Units     \n' +
+        'Max processes             63432                63432                processes \n' +
+        'Max open files            2048                 1048576              files     \n',
+    );
+    try {
+      expect(readDescriptorLimit(file)).toBe(2048);
+      expect(readDescriptorLimit(path.join(dir, 'missing'))).toBe(1024);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('past it a stranger is closed at once, while an address familiar to an account is still served', async () => {
+    await portal.close();
+    // 16 in all, the last 2 of them kept for familiar addresses.
+    portal = await startPortal({ connections: { ...LIMITS, descriptors: 256 + 16 } });
+    await portal.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (portal.app.server.address() as AddressInfo).port;
+    const familiar = '127.0.0.40';
+    await portal.app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}/auth/password/login`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: DEMO_DOCTOR.doctor_code, password: PASSWORD }),
+      remoteAddress: familiar,
+    });
+    const held = Array.from({ length: 14 }, (_, i) => connect(`127.0.0.${20 + Math.floor(i / LIMITS.perClient)}`));
+    await pause(50);
+    const stranger = connect('127.0.0.30');
+    expect((await stranger.ended).closedAfterMs).toBeLessThan(200);
+    const owner = connect(familiar);
+    owner.socket.write(`GET ${API_PREFIX}/profile HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    expect(detailOf((await owner.ended).text)).toMatchObject({ status: 401, cache: 'no-store' });
+    expect(held.every(({ socket }) => !socket.destroyed)).toBe(true);
+    // Once the kept ones are full too, the familiar address is closed like any other.
+    const kept = [connect(familiar), connect(familiar)];
+    await pause(50);
+    const past = connect(familiar);
+    expect((await past.ended).closedAfterMs).toBeLessThan(200);
+    expect(kept.every(({ socket }) => !socket.destroyed)).toBe(true);
+  });
+});
+
+describe('no answer under the API escapes no-store, however its path is written', () => {
+  const paths = [
+    `/%61pi/v1/doctor-portal/patients`,
+    `/%61pi/v1/doctor-portal/%70atients`,
+    `/api/v1/doctor%2Dportal/patients`,
+    `/api/v1/doctor%2dportal/profile`,
+    `/api/v1/doctor-portal/%70atients?search=a`,
+  ];
+  test.each(paths)('%s', async (url) => {
+    const token = await portal.login();
+    const res = await portal.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  test('an absolute-form request with escapes, a route the router misses, and a refusal outside the API', async () => {
+    const token = await portal.login();
+    const { socket, ended } = connect();
+    socket.write(
+      `GET http://127.0.0.1:${port}/%61pi/v1/doctor%2Dportal/profile HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+        `Authorization: Bearer ${token}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(detailOf((await ended).text)).toMatchObject({ status: 200, cache: 'no-store' });
+    for (const url of ['/%61pi/v1/doctor-portal/nothing', '/uploads/photos/none.png']) {
+      const res = await portal.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+  });
 });

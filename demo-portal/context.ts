@@ -1,7 +1,8 @@
 import type { Clock } from './clock';
 import type { DB } from './db';
 import type { GuardStore } from './guard-store';
-import type { CodeGuard, ExpensiveGate, SignInThrottle } from './guards';
+import type { CodeGuard, ExpensiveGate, OneAtATime, SignInThrottle, WriteGuard } from './guards';
+import type { ListTurns } from './lists';
 import type { Sealer } from './security';
 
 export interface SentCode {
@@ -41,6 +42,12 @@ export interface PortalContext {
   codes: CodeGuard;
   /** Hashing and hash checks, a few at a time per client address. */
   expensive: ExpensiveGate;
+  /** The profile's password change and the deletion's password check, one at a time per account. */
+  passwordChecks: OneAtATime;
+  /** What each account may create per hour and per day. */
+  writes: WriteGuard;
+  /** Each account's long lists, built one after another. */
+  listTurns: ListTurns;
   /** Seals the text of live codes in their rows, under a key of this process only. */
   sealer: Sealer;
   reseed: () => Promise<void>;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Bump when the tables change: a data file of another version is reseeded at start. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -36,6 +36,7 @@ CREATE TABLE codes (
   created_at TEXT NOT NULL,
   expires_at TEXT NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
+  stranger_attempts INTEGER NOT NULL DEFAULT 0,
   used_at TEXT,
   code_box TEXT
 );
@@ -170,6 +171,19 @@ CREATE TABLE familiar_addresses (
   PRIMARY KEY (doctor_id, address)
 );
 CREATE INDEX familiar_by_address ON familiar_addresses (address, last_at);
+CREATE TABLE write_events (
+  id INTEGER PRIMARY KEY,
+  doctor_id INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX write_events_by_doctor ON write_events (doctor_id, kind, at);
+CREATE INDEX write_events_by_time ON write_events (at);
+CREATE INDEX tokens_by_doctor ON tokens (doctor_id);
+CREATE INDEX reset_tokens_by_doctor ON reset_tokens (doctor_id);
+CREATE INDEX patients_by_doctor ON patients (doctor_id, full_name COLLATE NOCASE, id);
+CREATE INDEX leads_by_doctor ON leads (doctor_id, submitted_at);
+CREATE INDEX notifications_by_doctor ON notifications (doctor_id, created_at);
 CREATE INDEX commission_by_doctor ON commission_events (doctor_id, date);
 CREATE INDEX cases_by_doctor ON cases (doctor_id, created_at);
 CREATE INDEX case_tests_by_case ON case_tests (case_id, id);

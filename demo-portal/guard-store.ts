@@ -22,6 +22,8 @@ export const EVENTS_KEPT_MS = 3600 * 1000;
 export const FAMILIAR_FOR_MS = 30 * 24 * 3600 * 1000;
 /** Addresses kept per account: the newest ones; only a sign-in adds one, so this only trims a long history. */
 export const FAMILIAR_PER_ACCOUNT = 50;
+/** An account's creates are read over a day at most. */
+export const WRITES_KEPT_MS = 24 * 3600 * 1000;
 const PRUNE_EVERY_WRITES = 500;
 
 export class GuardStore {
@@ -45,6 +47,7 @@ export class GuardStore {
     this.run('DELETE FROM guard_failures WHERE last_at <= ?').run(now - FAILURES_KEPT_MS);
     this.run('DELETE FROM guard_events WHERE at <= ?').run(now - EVENTS_KEPT_MS);
     this.run('DELETE FROM familiar_addresses WHERE last_at <= ?').run(now - FAMILIAR_FOR_MS);
+    this.run('DELETE FROM write_events WHERE at <= ?').run(now - WRITES_KEPT_MS);
   }
 
   strikes(key: string): Strikes | undefined {
@@ -118,6 +121,28 @@ export class GuardStore {
       `DELETE FROM familiar_addresses WHERE doctor_id = ? AND address NOT IN
          (SELECT address FROM familiar_addresses WHERE doctor_id = ? ORDER BY last_at DESC LIMIT ?)`,
     ).run(doctorId, doctorId, FAMILIAR_PER_ACCOUNT);
+    this.wrote(now);
+  }
+
+  /**
+   * When the account may create another `kind` again, if `limit` of them within `spanMs` before `now` leave it
+   * none now; undefined while it has room.
+   */
+  writeFreeAt(doctorId: number, kind: string, now: number, spanMs: number, limit: number): number | undefined {
+    const since = now - spanMs;
+    const { count } = this.run(
+      'SELECT COUNT(*) AS count FROM write_events WHERE doctor_id = ? AND kind = ? AND at > ?',
+    ).get(doctorId, kind, since) as { count: number };
+    if (count < limit) return undefined;
+    // The room comes back when the oldest of the newest `limit` leaves the span.
+    const row = this.run(
+      'SELECT at FROM write_events WHERE doctor_id = ? AND kind = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
+    ).get(doctorId, kind, since, count - limit) as { at: number };
+    return row.at + spanMs;
+  }
+
+  addWrite(doctorId: number, kind: string, now: number): void {
+    this.run('INSERT INTO write_events (doctor_id, kind, at) VALUES (?, ?, ?)').run(doctorId, kind, now);
     this.wrote(now);
   }
 }

@@ -275,15 +275,15 @@ describe('hashing is shared fairly', () => {
     return { started, work, finish, most: () => most };
   }
 
-  test('strangers never take the slot kept for trusted addresses, and waiting addresses take turns', async () => {
-    const gate = new ExpensiveGate((client) => (client === 'trusted' ? 'trusted' : 'other'));
+  test("strangers never take the slot kept for the owner's checks, and waiting addresses take turns", async () => {
+    const gate = new ExpensiveGate(() => 'other');
     const h = harness();
     const runs: Promise<unknown>[] = [];
     for (const client of ['s0', 's1', 's2', 's3'])
       for (let i = 0; i < 2; i++) runs.push(gate.run(client, h.work(client)));
     await new Promise((resolve) => setImmediate(resolve));
     expect(h.started).toEqual(['s0', 's0', 's1']);
-    runs.push(gate.run('trusted', h.work('trusted')));
+    runs.push(gate.run('trusted', h.work('trusted'), true));
     await new Promise((resolve) => setImmediate(resolve));
     expect(h.started.at(-1)).toBe('trusted');
     // s1 waited first, then s2 and s3 in turn; s2's second waits for s3's first.

@@ -36,10 +36,17 @@ export const CODE_WRONG_PER_ACCOUNT_AND_CLIENT_PER_HOUR = 10;
 export const CODE_WRONG_PER_CLIENT_PER_HOUR = 30;
 /** Wrong guesses at one code from all addresses together; then that code is burnt, not the account. */
 export const CODE_WRONG_PER_CODE = 30;
+/**
+ * Of those, the guesses that addresses not familiar to the account may spend; then their guesses no longer
+ * reach the code, while it still works from the account's familiar addresses.
+ */
+export const CODE_WRONG_PER_CODE_FROM_STRANGERS = 20;
 export const CODES_PER_ACCOUNT_AND_CLIENT_PER_HOUR = 5;
 /** Codes per name and purpose from addresses the account has not signed in from, together. */
 export const CODES_PER_ACCOUNT_PER_HOUR = 5;
 export const RESEND_AFTER_SECONDS = 30;
+/** A live code is re-sent on a stranger's request at most this often per name and purpose; else not sent. */
+export const STRANGER_RESENDS_PER_HOUR = 1;
 export const CODE_REQUESTS_PER_CLIENT_PER_HOUR = 20;
 
 // Registration, per client address: every e-mail code and every registration attempt.
@@ -47,14 +54,17 @@ export const EMAIL_CODES_PER_CLIENT_PER_HOUR = 5;
 export const REGISTRATIONS_PER_CLIENT_PER_HOUR = 10;
 
 // Hashing and hash checks (scrypt): a few at once per client address and in all, taken in turn across addresses;
-// one of the slots is kept for addresses that some account signed in from, so a flood from strangers leaves
-// them room. More wait, and beyond the queues are refused.
+// one of the slots is kept for checks whose address is familiar to the account being checked (an account of
+// one's own makes no address the owner of another's), so a flood from anyone else leaves the owner room. More
+// wait, and beyond the queues are refused.
 export const EXPENSIVE_AT_ONCE_PER_CLIENT = 2;
 export const EXPENSIVE_QUEUE_PER_CLIENT = 16;
 /** Node runs scrypt on its four libuv threads: more at once would only queue there, out of our sight. */
 export const EXPENSIVE_AT_ONCE = 4;
-export const EXPENSIVE_KEPT_FOR_TRUSTED = 1;
+export const EXPENSIVE_KEPT_FOR_OWNERS = 1;
 export const EXPENSIVE_QUEUE = 256;
+/** Of the 256 places in all, those that only a check from an address familiar to its account may take. */
+export const EXPENSIVE_QUEUE_KEPT_FOR_OWNERS = 16;
 
 /** Keys each per-address map keeps at most; the least recently written is forgotten first. */
 export const THROTTLE_MAP_CAP = 10_000;
@@ -455,6 +465,7 @@ export class CodeGuard {
   private readonly wrongPerClient = new HourWindow(this.wrongPerClientEvents, CODE_WRONG_PER_CLIENT_PER_HOUR);
   private readonly sentToPair: HourWindow;
   private readonly sentToStrangers: HourWindow;
+  private readonly resentToStrangers: HourWindow;
   private readonly askedEvents = { WhatsApp: memoryEvents(), 'e-mail': memoryEvents() };
   private readonly askedPerClient = {
     WhatsApp: new HourWindow(this.askedEvents.WhatsApp, CODE_REQUESTS_PER_CLIENT_PER_HOUR),
@@ -480,6 +491,23 @@ export class CodeGuard {
       storedEvents(store, 'code-sent-strangers'),
       CODES_PER_ACCOUNT_PER_HOUR,
     );
+    this.resentToStrangers = new HourWindow(
+      storedEvents(store, 'code-resent-strangers'),
+      STRANGER_RESENDS_PER_HOUR,
+    );
+  }
+
+  /**
+   * Whether a live code may be sent again on this request: always from a familiar address, from others at most
+   * once an hour per name and purpose (counted when it says yes).
+   */
+  mayResend(purpose: string, name: string, asker: Asker): boolean {
+    if (this.isFamiliar(asker)) return true;
+    const now = this.now();
+    const key = `${purpose}|${name}`;
+    if (this.resentToStrangers.left(key, now).left <= 0) return false;
+    this.resentToStrangers.add(key, now);
+    return true;
   }
 
   /**
@@ -589,27 +617,31 @@ export class CodeGuard {
 }
 
 /**
- * Who goes first for a hash: addresses that some account signed in from within 30 days, then addresses with no
- * failed sign-in or wrong code this hour, then the rest.
+ * Who goes first for a hash: a check whose address is familiar to the account it checks (the owner), then
+ * addresses with no failed sign-in or wrong code this hour, then the rest. Only the owner's checks may take the
+ * kept slot.
  */
-export type HashTier = 'trusted' | 'clean' | 'other';
-const TIERS: HashTier[] = ['trusted', 'clean', 'other'];
+export type HashTier = 'owner' | 'clean' | 'other';
+const TIERS: HashTier[] = ['owner', 'clean', 'other'];
+
+interface Waiting {
+  tier: HashTier;
+  /** Starts the work, told whether it runs in a stranger's slot. */
+  start: (stranger: boolean) => void;
+}
 
 interface Slots {
   running: number;
-  /** Each waiting piece of work, given on its start whether it runs in a stranger's slot. */
-  queue: ((stranger: boolean) => void)[];
-  /** As of the address's latest request. */
-  tier: HashTier;
+  queue: Waiting[];
 }
 
 /**
  * Runs expensive work (scrypt) at most a few at a time per client address and in all, so that no address, nor
  * many of them together, can fill the thread pool that everyone's sign-in waits for. Work that cannot start
  * waits in its address's queue; a free slot goes to the best tier that has work waiting (see HashTier), and
- * within a tier to the addresses in turn, so a busy address does not crowd out a quiet one. Trusted addresses
- * have a slot that others never take. Beyond the queues work is refused. An address has an entry only while it
- * has work running or waiting, so this map needs no cap.
+ * within a tier to the addresses in turn, so a busy address does not crowd out a quiet one. The owner's checks
+ * have a slot that others never take, and a few places in the queue. Beyond the queues work is refused. An
+ * address has an entry only while it has work running or waiting, so this map needs no cap.
  */
 export class ExpensiveGate {
   private readonly clients = new Map<string, Slots>();
@@ -619,21 +651,21 @@ export class ExpensiveGate {
   private strangersRunning = 0;
   private waiting = 0;
 
-  constructor(private readonly tierOf: (client: string) => HashTier = () => 'clean') {}
+  constructor(private readonly tierOf: (client: string) => 'clean' | 'other' = () => 'clean') {}
 
-  private mayStart(slots: Slots): boolean {
+  private mayStart(slots: Slots, tier: HashTier): boolean {
     return (
       slots.running < EXPENSIVE_AT_ONCE_PER_CLIENT &&
       this.running < EXPENSIVE_AT_ONCE &&
-      (slots.tier === 'trusted' || this.strangersRunning < EXPENSIVE_AT_ONCE - EXPENSIVE_KEPT_FOR_TRUSTED)
+      (tier === 'owner' || this.strangersRunning < EXPENSIVE_AT_ONCE - EXPENSIVE_KEPT_FOR_OWNERS)
     );
   }
 
   /** Takes a slot; tells whether it is a stranger's. */
-  private start(slots: Slots): boolean {
+  private start(slots: Slots, tier: HashTier): boolean {
     slots.running++;
     this.running++;
-    const stranger = slots.tier !== 'trusted';
+    const stranger = tier !== 'owner';
     if (stranger) this.strangersRunning++;
     return stranger;
   }
@@ -642,35 +674,37 @@ export class ExpensiveGate {
     for (const tier of TIERS) {
       for (const client of [...this.turns]) {
         const slots = this.clients.get(client)!;
-        if (slots.tier !== tier || !this.mayStart(slots)) continue;
-        const next = slots.queue.shift()!;
+        const at = slots.queue.findIndex((w) => w.tier === tier);
+        if (at < 0 || !this.mayStart(slots, tier)) continue;
+        const [next] = slots.queue.splice(at, 1);
         this.waiting--;
         this.turns.delete(client);
         if (slots.queue.length > 0) this.turns.add(client);
-        next(this.start(slots));
+        next.start(this.start(slots, tier));
       }
     }
   }
 
-  async run<T>(client: string, work: () => Promise<T>): Promise<T> {
+  /** `owner`: the address is familiar to the account that the work checks or hashes for. */
+  async run<T>(client: string, work: () => Promise<T>, owner = false): Promise<T> {
     let slots = this.clients.get(client);
     if (!slots) {
-      slots = { running: 0, queue: [], tier: 'other' };
+      slots = { running: 0, queue: [] };
       this.clients.set(client, slots);
     }
-    slots.tier = this.tierOf(client);
+    const tier: HashTier = owner ? 'owner' : this.tierOf(client);
     let stranger: boolean;
-    if (slots.queue.length === 0 && this.mayStart(slots)) stranger = this.start(slots);
+    if (slots.queue.length === 0 && this.mayStart(slots, tier)) stranger = this.start(slots, tier);
     else if (
       slots.queue.length >= EXPENSIVE_QUEUE_PER_CLIENT ||
-      (slots.tier !== 'trusted' && this.waiting >= EXPENSIVE_QUEUE)
+      this.waiting >= EXPENSIVE_QUEUE - (owner ? 0 : EXPENSIVE_QUEUE_KEPT_FOR_OWNERS)
     ) {
       if (slots.running === 0 && slots.queue.length === 0) this.clients.delete(client);
       throw new TooManyAttempts('Too many requests at once. Try again in a moment.', 1);
     } else {
       const mine = slots;
       stranger = await new Promise<boolean>((resolve) => {
-        mine.queue.push(resolve);
+        mine.queue.push({ tier, start: resolve });
         this.waiting++;
         this.turns.add(client);
       });
@@ -684,5 +718,82 @@ export class ExpensiveGate {
       if (slots.running === 0 && slots.queue.length === 0) this.clients.delete(client);
       this.dispatch();
     }
+  }
+}
+
+/**
+ * What changes or checks an account's password (the profile's change, the deletion's check) runs one at a time
+ * per account: parallel requests with one token would otherwise each take a hash.
+ */
+export class OneAtATime {
+  private readonly busy = new Set<number>();
+
+  async run<T>(doctorId: number, work: () => Promise<T>): Promise<T> {
+    if (this.busy.has(doctorId))
+      throw new TooManyAttempts(
+        'Another password check for this account is still running. Try again in a moment.',
+        1,
+      );
+    this.busy.add(doctorId);
+    try {
+      return await work();
+    } finally {
+      this.busy.delete(doctorId);
+    }
+  }
+}
+
+/** What one account may add, per hour and per day. */
+export interface WriteBound {
+  perHour: number;
+  perDay: number;
+  /** The rows in the refusal: "Too many new patients. Try again in …". */
+  what: string;
+}
+
+// What one account may create: far above what a clinic enters by hand or the app sends, far below what fills a
+// disk. A photo replaces the previous one, so its bound is about the writes, not the space.
+export const WRITE_BOUNDS = {
+  patient: { perHour: 200, perDay: 2_000, what: 'new patients' },
+  lead: { perHour: 100, perDay: 1_000, what: 'new leads' },
+  photo: { perHour: 20, perDay: 100, what: 'photo uploads' },
+} satisfies Record<string, WriteBound>;
+export type WriteKind = keyof typeof WRITE_BOUNDS;
+
+function wait(ms: number): string {
+  if (ms <= HOUR) return minutes(ms);
+  const n = Math.ceil(ms / HOUR);
+  return `${n} hours`;
+}
+
+/**
+ * Creates per account, counted in the database (a restart keeps them) over the last hour and the last day. A
+ * create is counted when it is taken, in the same turn of the event loop as its insert, so parallel requests
+ * cannot pass the bound together.
+ */
+export class WriteGuard {
+  constructor(
+    private readonly now: () => number,
+    private readonly store: GuardStore,
+  ) {}
+
+  /** Counts one create of `kind` by the account, or fails with TooManyAttempts once a bound is reached. */
+  take(doctorId: number, kind: WriteKind): void {
+    const bound = WRITE_BOUNDS[kind];
+    const now = this.now();
+    for (const [span, limit] of [
+      [HOUR, bound.perHour],
+      [DAY, bound.perDay],
+    ] as const) {
+      const freeAt = this.store.writeFreeAt(doctorId, kind, now, span, limit);
+      if (freeAt !== undefined) {
+        const ms = Math.max(SECOND, freeAt - now);
+        throw new TooManyAttempts(
+          `Too many ${bound.what} for this account. Try again in ${wait(ms)}.`,
+          seconds(ms),
+        );
+      }
+    }
+    this.store.addWrite(doctorId, kind, now);
   }
 }

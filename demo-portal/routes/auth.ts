@@ -77,10 +77,13 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     ctx.signIns.checkClient(req.ip);
     const doctor = findDoctorByIdentifier(ctx, username!);
     // Names without an account are throttled like accounts, so the throttle does not tell them apart.
-    const right = await ctx.signIns.attempt(
-      nameKey(username!),
-      { client: req.ip, doctorId: doctor?.id },
-      () => ctx.expensive.run(req.ip, () => verifySecret(password!, doctor?.password_hash)),
+    const asker = { client: req.ip, doctorId: doctor?.id };
+    const right = await ctx.signIns.attempt(nameKey(username!), asker, () =>
+      ctx.expensive.run(
+        req.ip,
+        () => verifySecret(password!, doctor?.password_hash),
+        ctx.signIns.isFamiliar(asker),
+      ),
     );
     if (!doctor || !right) throw new HttpError(401, BAD_LOGIN);
     return grant(ctx, doctor, req.ip);
@@ -112,7 +115,10 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     c.done();
     ctx.codes.checkClient(req.ip);
     const doctor = findDoctorByIdentifier(ctx, mobile!);
-    await checkCode(ctx, purpose, doctor ? accountCodeKey(doctor) : null, nameKey(mobile!), otp!, req.ip);
+    await checkCode(ctx, purpose, doctor ? accountCodeKey(doctor) : null, nameKey(mobile!), otp!, {
+      client: req.ip,
+      doctorId: doctor?.id,
+    });
     if (!doctor) throw new HttpError(401, 'Code is invalid or expired. Request a new code.');
     return grant(ctx, doctor, req.ip);
   };
@@ -166,7 +172,7 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     // 409), so how often an address may try, and how many e-mail codes it may ask for, bounds that lookup.
     ctx.codes.registration(req.ip);
     // The code first: only whoever holds the e-mail address learns whether its details are taken.
-    await checkCode(ctx, 'email', email!, nameKey(email!), email_otp!, req.ip, 400);
+    await checkCode(ctx, 'email', email!, nameKey(email!), email_otp!, { client: req.ip }, 400);
     if (ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ?').get(email)) throw EMAIL_TAKEN;
     if (ctx.db.prepare('SELECT 1 FROM doctors WHERE mobile = ?').get(mobile)) throw MOBILE_TAKEN;
     const hash = await ctx.expensive.run(req.ip, () => hashSecret(password!));
@@ -230,7 +236,8 @@ export function authRoutes(app: FastifyInstance, ctx: PortalContext): void {
     const doctor = findDoctorByIdentifier(ctx, identifier!);
     // An unknown identifier is checked like a known one, against no code.
     const codeKey = doctor ? accountCodeKey(doctor) : null;
-    await checkCode(ctx, 'reset', codeKey, nameKey(identifier!), otp!, req.ip, 400);
+    const asker = { client: req.ip, doctorId: doctor?.id };
+    await checkCode(ctx, 'reset', codeKey, nameKey(identifier!), otp!, asker, 400);
     if (!doctor) throw new HttpError(400, 'Code is invalid or expired. Request a new code.');
     // Only the newest reset token works.
     revokeResetTokens(ctx, doctor.id);

@@ -8,10 +8,12 @@ import type {
 } from '../../src/portal/records';
 import type { PortalContext } from '../context';
 import { HttpError } from '../http';
+import { JSON_TYPE, jsonList } from '../lists';
 import { idParam, rangeFilter, rangeSql } from './filters';
 
 export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/notifications', async (req): Promise<PortalNotification[]> => {
+  app.get('/notifications', async (req, reply): Promise<Buffer> =>
+    ctx.listTurns.run(req.doctor.id, async () => {
     const rows = ctx.db
       .prepare(
         `SELECT n.*, l.name AS tenant_name FROM notifications n LEFT JOIN labs l ON l.id = n.tenant_id
@@ -26,7 +28,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
       is_read: number;
       deep_link: string | null;
     }[];
-    return rows.map((n) => ({
+    void reply.type(JSON_TYPE);
+    return jsonList(rows, (n): PortalNotification => ({
       id: String(n.id),
       message: n.message,
       event_type: n.event_type,
@@ -35,7 +38,8 @@ export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
       is_read: n.is_read === 1,
       deep_link: n.deep_link,
     }));
-  });
+    }),
+  );
 
   app.post<{ Params: { id: string } }>('/notifications/:id/read', async (req) => {
     const result = ctx.db

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { LeadStatus, PortalLead } from '../../src/portal/records';
 import type { PortalContext } from '../context';
 import { Checker, EMAIL, HttpError, ValidationError } from '../http';
+import { JSON_TYPE, jsonList } from '../lists';
 import { idParam, param } from './filters';
 import { approvedLab } from './labs';
 import { SEXES } from './patients';
@@ -70,7 +71,8 @@ function optionalId(
 }
 
 export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/leads', async (req): Promise<PortalLead[]> => {
+  app.get('/leads', async (req, reply): Promise<Buffer> =>
+    ctx.listTurns.run(req.doctor.id, async () => {
     const lab = param(req, 'lab');
     const status = param(req, 'status');
     if (status !== undefined && !(LEAD_STATUSES as string[]).includes(status)) {
@@ -89,8 +91,10 @@ export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
       args.push(status);
     }
     const rows = ctx.db.prepare(`${sql} ORDER BY d.submitted_at DESC, d.id DESC`).all(...args) as LeadRow[];
-    return rows.map((row) => portalLead(ctx, row));
-  });
+    void reply.type(JSON_TYPE);
+    return jsonList(rows, (row) => portalLead(ctx, row));
+    }),
+  );
 
   app.post('/leads', async (req, reply): Promise<PortalLead> => {
     const c = new Checker(req.body);
@@ -178,6 +182,7 @@ export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
       });
     }
     c.done();
+    ctx.writes.take(doctorId, 'lead');
 
     const now = ctx.clock().toISOString();
     const details = { title, name, mobile, email: email?.toLowerCase(), age_years, sex, patient_type };

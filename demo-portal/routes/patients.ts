@@ -10,12 +10,14 @@ import type {
 import { istDate } from '../clock';
 import type { PortalContext } from '../context';
 import { Checker, EMAIL, HttpError, containsPattern, isCalendarDate } from '../http';
+import { JSON_TYPE, jsonList, readPaged, sortInTurns } from '../lists';
 import { testNamesOf } from './cases';
 import { idParam, param } from './filters';
 
 export const TITLES = ['Mr.', 'Mrs.', 'Miss', 'Ms.', 'Master', 'Dr.'] as const;
 export const SEXES = ['Male', 'Female', 'Other'] as const;
 const STATUSES = ['active', 'inactive', 'archived'] as const;
+const LIST_PAGE = 250;
 
 interface PatientRow {
   id: number;
@@ -242,7 +244,8 @@ function readInput(body: unknown, update: boolean, today: string) {
 }
 
 export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
-  app.get('/patients', async (req): Promise<DoctorPatient[]> => {
+  app.get('/patients', async (req, reply): Promise<Buffer> =>
+    ctx.listTurns.run(req.doctor.id, async () => {
     // Sent as typed: a search of blanks is a real search for blanks.
     const search = param(req, 'search');
     const lab = param(req, 'lab');
@@ -260,16 +263,32 @@ export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
       const id = /^\d+$/.test(lab) ? Number(lab) : -1;
       args.push(id, id);
     }
-    const rows = ctx.db
-      .prepare(`${sql} ORDER BY p.full_name COLLATE NOCASE, p.id`)
-      .all(...args) as PatientRow[];
+    // In pages along the doctor's name index, each after the last row of the one before.
+    const first = ctx.db.prepare(`${sql} ORDER BY p.full_name COLLATE NOCASE, p.id LIMIT ${LIST_PAGE}`);
+    const next = ctx.db.prepare(
+      // The first term lets the index start at the page's name rather than at the doctor's first patient.
+      `${sql} AND p.full_name >= ? COLLATE NOCASE AND (p.full_name COLLATE NOCASE, p.id) > (?, ?)
+         ORDER BY p.full_name COLLATE NOCASE, p.id LIMIT ${LIST_PAGE}`,
+    );
+    const rows = await readPaged(
+      (after: PatientRow | undefined) =>
+        (after
+          ? next.all(...args, after.full_name, after.full_name, after.id)
+          : first.all(...args)) as PatientRow[],
+    );
     const { figures, sources } = listFiguresOf(ctx, req.doctor.id);
-    // Newest activity first; a patient without visits counts from its last change, so a new one leads.
+    // Newest activity first; a patient without visits counts from its last change, so a new one leads. The
+    // times are ISO texts of one form, so comparing their characters orders them.
     const activity = (p: PatientRow) => (figures.get(p.id) ?? NO_CASES).last ?? p.updated_at;
-    return [...rows]
-      .sort((a, b) => activity(b).localeCompare(activity(a)))
-      .map((p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
-  });
+    const sorted = await sortInTurns(rows, (a, b) => {
+      const x = activity(b);
+      const y = activity(a);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    void reply.type(JSON_TYPE);
+    return jsonList(sorted, (p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
+    }),
+  );
 
   app.get<{ Params: { patientId: string } }>(
     '/patients/:patientId',
@@ -279,6 +298,7 @@ export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
 
   app.post('/patients', async (req, reply): Promise<DoctorPatientDetail> => {
     const { values } = readInput(req.body, false, istDate(ctx.clock()));
+    ctx.writes.take(req.doctor.id, 'patient');
     const now = ctx.clock().toISOString();
     const id = Number(
       ctx.db

@@ -5,7 +5,15 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import type { DashboardPreferences, DoctorProfile, PortalPreferences } from '../../src/portal/records';
-import { doctorById, nameKey, profileOf, revokeTokens, setPassword, verifySecret } from '../accounts';
+import {
+  doctorById,
+  hashPassword,
+  nameKey,
+  profileOf,
+  revokeTokens,
+  storePassword,
+  verifySecret,
+} from '../accounts';
 import type { PortalContext } from '../context';
 import { Checker, EMAIL, HttpError, SIX_DIGITS, ValidationError } from '../http';
 
@@ -85,6 +93,14 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
     }
     const password = c.raw('password', 'New password', { min: 8 });
     c.done();
+    // Hashed before anything is written, under the sign-in's hash limits and one at a time per account, so a
+    // refused change leaves the profile as it was.
+    let hash: string | undefined;
+    if (password !== undefined) {
+      ctx.signIns.checkClient(req.ip);
+      hash = await ctx.passwordChecks.run(doctor.id, () => hashPassword(ctx, doctor.id, password, req.ip));
+    }
+    // After the hash, in the same turn as the write, so that no registration can take the address between them.
     if (email !== undefined && email !== doctor.email) {
       const taken = ctx.db.prepare('SELECT 1 FROM doctors WHERE email = ? AND id <> ?').get(email, doctor.id);
       if (taken) throw new HttpError(409, 'Another account already uses this e-mail address.');
@@ -107,7 +123,7 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
         email ?? null,
         doctor.id,
       );
-    if (password !== undefined) await setPassword(ctx, doctor.id, password, req.ip);
+    if (hash !== undefined) storePassword(ctx, doctor.id, hash);
     return profileOf(doctorById(ctx, doctor.id)!);
   });
 
@@ -147,6 +163,7 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
       ]);
     const kind = imageKind(data);
     if (!kind) throw new HttpError(415, 'Use a JPG, PNG, or WebP image.');
+    ctx.writes.take(req.doctor.id, 'photo');
     const dir = photosDir(ctx);
     fs.mkdirSync(dir, { recursive: true });
     const name = `doctor-${req.doctor.id}-${randomBytes(8).toString('hex')}.${kind}`;
@@ -179,8 +196,14 @@ export function profileRoutes(app: FastifyInstance, ctx: PortalContext): void {
     // Counted with the sign-in failures of the account's doctor ID: a stolen session must not guess the
     // password here for free.
     const asker = { client: req.ip, doctorId: req.doctor.id };
-    const right = await ctx.signIns.attempt(nameKey(req.doctor.doctor_code), asker, () =>
-      ctx.expensive.run(req.ip, () => verifySecret(password!, req.doctor.password_hash)),
+    const right = await ctx.passwordChecks.run(req.doctor.id, () =>
+      ctx.signIns.attempt(nameKey(req.doctor.doctor_code), asker, () =>
+        ctx.expensive.run(
+          req.ip,
+          () => verifySecret(password!, req.doctor.password_hash),
+          ctx.signIns.isFamiliar(asker),
+        ),
+      ),
     );
     // 403, not 401: a wrong password here must not end the session in the app.
     if (!right) throw new HttpError(403, 'Current password is incorrect.');

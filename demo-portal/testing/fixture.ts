@@ -5,7 +5,14 @@ import path from 'node:path';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 
-import { API_PREFIX, BODY_LIMIT_BYTES, type PortalOptions, buildPortal } from '../app';
+import {
+  API_PREFIX,
+  BODY_LIMIT_BYTES,
+  type PortalOptions,
+  buildPortal,
+  connectionBound,
+  readDescriptorLimit,
+} from '../app';
 import { DEMO_DOCTOR } from '../seed';
 
 // The server libraries pull in packages that ship as ES modules only (fontkit, linebreak, cookie,
@@ -38,7 +45,7 @@ export const registration = (overrides: Record<string, unknown> = {}) => ({
   ...overrides,
 });
 export const START = new Date('2026-03-10T06:30:00.000Z');
-export { API_PREFIX, BODY_LIMIT_BYTES, DEMO_DOCTOR };
+export { API_PREFIX, BODY_LIMIT_BYTES, DEMO_DOCTOR, connectionBound, readDescriptorLimit };
 
 export interface Portal {
   app: FastifyInstance;
