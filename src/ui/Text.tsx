@@ -1,0 +1,75 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import {
+  Text as NativeText,
+  StyleSheet,
+  type TextProps as NativeTextProps,
+  type TextStyle,
+} from 'react-native';
+
+import { useFontScale } from './fontScale';
+import { LARGE_TEXT_SCALE, TYPE_SCALE_CAPS, type, type TypeRole } from './theme';
+
+export interface TextProps extends NativeTextProps {
+  /** The theme's type role: its size, line height and weight under the style, and its font-scale cap. */
+  variant?: TypeRole;
+}
+
+// React Native's size for a text that names none.
+const DEFAULT_FONT_SIZE = 14;
+
+/** The factor a role grows by at a font scale: the scale itself, held at the role's cap. */
+export function roleScale(variant: TypeRole | undefined, fontScale: number): number {
+  const cap = variant ? TYPE_SCALE_CAPS[variant] : Infinity;
+  return Math.min(fontScale, cap);
+}
+
+/**
+ * Size and line height at a font scale, both from the same capped factor. Android's own scaling caps the
+ * size at `maxFontSizeMultiplier` but not the line height, so the phone is handed finished numbers instead.
+ * A nested text that names no size inherits its parent's, already scaled.
+ */
+export function scaledTextStyle(
+  style: TextStyle,
+  variant: TypeRole | undefined,
+  fontScale: number,
+  nested = false,
+): Pick<TextStyle, 'fontSize' | 'lineHeight'> {
+  const factor = roleScale(variant, fontScale);
+  const fontSize = style.fontSize ?? (nested ? undefined : DEFAULT_FONT_SIZE);
+  if (fontSize == null) return {};
+  const scaled: Pick<TextStyle, 'fontSize' | 'lineHeight'> = { fontSize: fontSize * factor };
+  if (style.lineHeight != null) scaled.lineHeight = style.lineHeight * factor;
+  return scaled;
+}
+
+const InText = createContext(false);
+
+/**
+ * The app's one text: React Native's Text, sized by the theme's roles and the phone's font scale (the
+ * browser's font size on the preview), under each role's cap.
+ */
+export function Text({ variant, style, children, ...rest }: TextProps) {
+  const fontScale = useFontScale();
+  const nested = useContext(InText);
+  const flat = StyleSheet.flatten([variant ? type[variant] : undefined, style]) ?? {};
+  const sizes = scaledTextStyle(flat, variant, fontScale, nested);
+  const body: ReactNode =
+    typeof children === 'string' || typeof children === 'number' ? (
+      children
+    ) : (
+      <InText.Provider value>{children}</InText.Provider>
+    );
+  return (
+    <NativeText {...rest} allowFontScaling={false} style={[flat, sizes]}>
+      {body}
+    </NativeText>
+  );
+}
+
+/** Whether the text is large enough (font scale 1.3 and up) that side-by-side rows should stack. */
+export function useLargeText(): boolean {
+  return useFontScale() >= LARGE_TEXT_SCALE;
+}
+
+/** The font scale in use, for the few places that size a box around text themselves. */
+export { useFontScale };
