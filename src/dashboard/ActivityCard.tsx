@@ -1,9 +1,9 @@
 import { useRouter, type Href } from 'expo-router';
 import Eye from 'lucide-react-native/icons/eye';
 import FileText from 'lucide-react-native/icons/file-text';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, GhostButton, colors, spacing, type } from '@/ui';
+import { Card, colors, GhostButton, spacing, Text, type } from '@/ui';
 
 import type { ActivityEntry } from './cards';
 import { CaseSummary } from './CaseSummary';

@@ -1,7 +1,7 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { PortalCase } from '@/portal/records';
-import { Pill, type PillTone } from '@/ui';
+import { Pill, type PillTone, Text } from '@/ui';
 
 import { dateTimeLabel, statusLabel } from './display';
 import { summaryStyles } from './summary-styles';

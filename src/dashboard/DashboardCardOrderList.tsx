@@ -4,14 +4,13 @@ import {
   Pressable,
   StyleSheet,
   Switch,
-  Text,
   View,
   type AccessibilityActionEvent,
   type AccessibilityActionInfo,
 } from 'react-native';
 import { NestedReorderableList, useIsActive, useReorderableDrag } from 'react-native-reorderable-list';
 
-import { colors, spacing } from '@/ui';
+import { colors, spacing, Text } from '@/ui';
 
 import { DASHBOARD_CARD_BY_ID } from './cards';
 

@@ -1,7 +1,7 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { PortalLead } from '@/portal/records';
-import { Pill, type PillTone } from '@/ui';
+import { Pill, type PillTone, Text } from '@/ui';
 
 import { testList } from './CaseSummary';
 import { dateTimeLabel, statusLabel } from './display';

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '@/ui';
+import { colors, radius, spacing, Text, type } from '@/ui';
 
 export interface MetricCardProps {
   label: string;

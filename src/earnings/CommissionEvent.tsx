@@ -1,11 +1,11 @@
 import CalendarIcon from 'lucide-react-native/icons/calendar';
 import IndianRupeeIcon from 'lucide-react-native/icons/indian-rupee';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/dashboard/display';
 import type { CommissionEntry } from '@/portal/records';
-import { Card, Pill } from '@/ui';
+import { Card, Pill, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 import { exactMoney } from './exactMoney';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LabChipRow } from '@/labs/LabChipRow';
 import type { CommissionEntry, CommissionReport } from '@/portal/records';
-import { Card, GhostButton, ListScreen, listPlaceholder, ReadNotice, useOnline, usePull } from '@/ui';
+import { Card, GhostButton, listPlaceholder, ListScreen, ReadNotice, Text, useOnline, usePull } from '@/ui';
 import { DateRangeFields } from '@/ui/DateRangeFields';
 import { colors, spacing, type } from '@/ui/theme';
 

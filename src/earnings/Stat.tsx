@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, type } from '@/ui/theme';
+import { Text } from '@/ui';
 
 export interface StatProps {
   label: string;

@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { Card } from '@/ui';
+import { Card, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 export interface SummaryProps {

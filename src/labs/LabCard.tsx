@@ -1,8 +1,8 @@
 import MapPin from 'lucide-react-native/icons/map-pin';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, colors, GhostButton, Pill, PrimaryButton, spacing, type } from '@/ui';
+import { Card, colors, GhostButton, Pill, PrimaryButton, spacing, Text, type } from '@/ui';
 
 import { cardStatusTone, linkStatusText } from './link-rules';
 

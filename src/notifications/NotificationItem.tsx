@@ -2,11 +2,11 @@ import BellIcon from 'lucide-react-native/icons/bell';
 import FileTextIcon from 'lucide-react-native/icons/file-text';
 import FlaskConicalIcon from 'lucide-react-native/icons/flask-conical';
 import UserPlusIcon from 'lucide-react-native/icons/user-plus';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel } from '@/dashboard/display';
 import type { PortalNotification } from '@/portal/records';
-import { Card, Pill, type IconComponent } from '@/ui';
+import { Card, type IconComponent, Pill, Text } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
 import { resolveNotificationDeepLink } from './deep-links';

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Pill } from '@/ui';
+import { Pill, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 import type { Choice } from './patient-form';

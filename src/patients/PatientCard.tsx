@@ -1,10 +1,10 @@
 import ChevronRightIcon from 'lucide-react-native/icons/chevron-right';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ageText, money, numericDate } from '@/dashboard/display';
 import type { DoctorPatient } from '@/portal/records';
-import { Card, Pill } from '@/ui';
+import { Card, Pill, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 const SHOWN_SOURCES = 3;

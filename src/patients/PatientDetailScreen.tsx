@@ -3,7 +3,7 @@ import FileTextIcon from 'lucide-react-native/icons/file-text';
 import PencilIcon from 'lucide-react-native/icons/pencil';
 import PlusIcon from 'lucide-react-native/icons/plus';
 import TimelineIcon from 'lucide-react-native/icons/timeline';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { money, numericDate, statusLabel } from '@/dashboard/display';
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -18,6 +18,7 @@ import {
   ReadNotice,
   Screen,
   SecondaryButton,
+  Text,
   useOnline,
   usePull,
 } from '@/ui';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { DoctorPatientDetail, PatientInput } from '@/portal/records';
-import { Field, PrimaryButton } from '@/ui';
+import { Field, PrimaryButton, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 import { ChoiceChips } from './ChoiceChips';

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { backdropStyle, colors, radius, spacing, type } from '@/ui/theme';
 
 import { currentDialog, subscribeDialogs, type DialogRequest } from './dialog-queue';
+import { Text } from '@/ui/Text';
 
 // The preview's stand-in for Android's dialog: the same title, message and buttons, in the phone's order
 // (the button that does nothing first, the one that acts at the end). react-native-web's Modal is a

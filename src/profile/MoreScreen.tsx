@@ -9,14 +9,25 @@ import UserIcon from 'lucide-react-native/icons/user';
 import UsersIcon from 'lucide-react-native/icons/users';
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import { useNotificationBadge } from '@/notifications/queries';
 import { alert } from '@/platform/dialogs';
 import { openAddress } from '@/platform/open-address';
 import { useAuthStore } from '@/portal/session';
-import { Card, colors, GhostButton, radius, Screen, spacing, type, WHITE, type IconComponent } from '@/ui';
+import {
+  Card,
+  colors,
+  GhostButton,
+  type IconComponent,
+  radius,
+  Screen,
+  spacing,
+  Text,
+  type,
+  WHITE,
+} from '@/ui';
 import { badgeText } from '@/ui/IconButton';
 
 import { cardLines, initials } from './doctor-card';

@@ -2,18 +2,9 @@ import CheckIcon from 'lucide-react-native/icons/check';
 import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
 import XIcon from 'lucide-react-native/icons/x';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { Field, IconButton, toggleStateProps } from '@/ui';
+import { Field, IconButton, Text, toggleStateProps } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
 import {

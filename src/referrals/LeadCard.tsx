@@ -3,11 +3,11 @@ import CircleX from 'lucide-react-native/icons/circle-x';
 import FileText from 'lucide-react-native/icons/file-text';
 import GitCommitVertical from 'lucide-react-native/icons/git-commit-vertical';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { numericDate, statusLabel } from '@/dashboard/display';
 import type { PortalLead } from '@/portal/records';
-import { Card, colors, GhostButton, Pill, PrimaryButton, SecondaryButton, spacing, type } from '@/ui';
+import { Card, colors, GhostButton, Pill, PrimaryButton, SecondaryButton, spacing, Text, type } from '@/ui';
 
 import { leadPillTone } from './leads-list';
 import type { LeadAction } from './queries';

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import { useReducer, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type ScrollView } from 'react-native';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { approvedLabs, labsQueryKey, useLinkedLabs } from '@/labs/queries';
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -16,6 +16,7 @@ import {
   ErrorState,
   Field,
   FilterChip,
+  type ListQueryState,
   LoadingState,
   OfflineState,
   PageHeader,
@@ -25,11 +26,11 @@ import {
   Reveal,
   Screen,
   spacing,
+  Text,
   type,
   useDebouncedValue,
   useOnline,
   useSubmission,
-  type ListQueryState,
 } from '@/ui';
 
 import {

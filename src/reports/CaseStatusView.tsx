@@ -1,9 +1,9 @@
 import Check from 'lucide-react-native/icons/check';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel, statusLabel } from '@/dashboard/display';
 import type { CaseDetail, CaseTest } from '@/portal/records';
-import { Card, colors, Pill, spacing, type, WHITE } from '@/ui';
+import { Card, colors, Pill, spacing, Text, type, WHITE } from '@/ui';
 
 type MilestoneField = 'registered_at' | 'sample_collected_at' | 'processing_at' | 'report_ready_at';
 

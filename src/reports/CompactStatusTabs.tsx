@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, spacing, type } from '@/ui';
+import { colors, spacing, Text, type } from '@/ui';
 
 export type StatusTab = 'all' | 'in_progress' | 'report_ready';
 

@@ -1,12 +1,12 @@
 import Eye from 'lucide-react-native/icons/eye';
 import FileText from 'lucide-react-native/icons/file-text';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CaseSummary } from '@/dashboard/CaseSummary';
 import { dateTimeLabel } from '@/dashboard/display';
 import type { PortalCase } from '@/portal/records';
-import { Card, colors, spacing, type, type IconComponent } from '@/ui';
+import { Card, colors, type IconComponent, spacing, Text, type } from '@/ui';
 
 export interface ReportCaseCardProps {
   portalCase: PortalCase;

@@ -3,9 +3,9 @@ import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Settings from 'lucide-react-native/icons/settings';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
-import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { GhostButton, PrimaryButton, SecondaryButton, type IconComponent } from '@/ui';
+import { GhostButton, type IconComponent, PrimaryButton, SecondaryButton, Text } from '@/ui';
 import { backdropStyle, colors, ERROR_BACKGROUND, radius, spacing, type } from '@/ui/theme';
 
 import type { UpdateManifest } from './manifest';

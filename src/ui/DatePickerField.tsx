@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DateInput, pickDate } from '@/platform/date-picker';
 
 import { Calendar } from './icons';
 import { formatLocalDate, parseLocalDate } from './local-date';
 import { colors, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export interface DatePickerFieldProps {
   label: string;

@@ -1,7 +1,8 @@
 import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, PLACEHOLDER_COLOR, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export interface FieldProps extends TextInputProps {
   label?: string;

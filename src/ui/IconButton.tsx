@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconComponent } from './icons';
 import { colors, WHITE } from './theme';
+import { Text } from './Text';
 
 export interface IconButtonProps {
   icon: IconComponent;

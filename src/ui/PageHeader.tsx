@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { IconButton } from './IconButton';
 import { ArrowLeft } from './icons';
 import { colors, spacing, type } from './theme';
+import { Text } from './Text';
 
 export interface PageHeaderProps {
   title: string;

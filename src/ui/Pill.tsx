@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export type PillTone = 'neutral' | 'primary' | 'danger' | 'warning';
 

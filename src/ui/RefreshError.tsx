@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GhostButton } from './buttons';
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export interface RefreshErrorProps {
   message: string;

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from './theme';
+import { Text } from './Text';
 
 export interface SegmentedOption<T extends string> {
   value: T;

@@ -1,7 +1,8 @@
 import CheckIcon from 'lucide-react-native/icons/check';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing, WHITE } from '@/ui/theme';
+import { Text } from '@/ui';
 
 /** Two circles joined by a line; the second step lights the line and the second circle. */
 export function StepIndicator({ step }: { step: 1 | 2 }) {
