@@ -3,7 +3,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { LabChipRow } from '@/labs/LabChipRow';
 import type { CommissionEntry, CommissionReport } from '@/portal/records';
-import { Card, GhostButton, listPlaceholder, ListScreen, ReadNotice, Text, useOnline, usePull } from '@/ui';
+import {
+  Card,
+  GhostButton,
+  listPlaceholder,
+  ListScreen,
+  ReadNotice,
+  StackRow,
+  Text,
+  useOnline,
+  usePull,
+} from '@/ui';
 import { DateRangeFields } from '@/ui/DateRangeFields';
 import { colors, spacing, type } from '@/ui/theme';
 
@@ -60,10 +70,10 @@ export function FinancialsScreen() {
           capitals
         />
         <DateRangeFields from={from} to={to} onChangeFrom={setFrom} onChangeTo={setTo} />
-        <View style={styles.filterActions}>
+        <StackRow style={styles.filterActions}>
           <GhostButton label="Apply dates" onPress={() => setApplied(commissionFilter(lab, from, to))} />
           <GhostButton label="Clear" disabled={isFilterEmpty(applied)} onPress={clear} />
-        </View>
+        </StackRow>
       </View>
       {data ? (
         <>

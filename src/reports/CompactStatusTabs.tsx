@@ -36,7 +36,7 @@ export function CompactStatusTabs({ value, onChange }: CompactStatusTabsProps) {
             onPress={() => onChange(tab.value)}
             style={[styles.tab, selected && styles.selected]}
           >
-            <Text style={[styles.label, selected ? styles.selectedLabel : styles.mutedLabel]}>
+            <Text variant="tab" style={[styles.label, selected ? styles.selectedLabel : styles.mutedLabel]}>
               {tab.label}
             </Text>
           </Pressable>

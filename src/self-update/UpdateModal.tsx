@@ -5,7 +5,7 @@ import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
 import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 
-import { GhostButton, type IconComponent, PrimaryButton, SecondaryButton, Text } from '@/ui';
+import { GhostButton, type IconComponent, PrimaryButton, SecondaryButton, StackRow, Text } from '@/ui';
 import { backdropStyle, colors, ERROR_BACKGROUND, radius, spacing, type } from '@/ui/theme';
 
 import type { UpdateManifest } from './manifest';
@@ -122,16 +122,16 @@ export function UpdateModal({ model, onPrimary, onLater, onCancel, onOpenSetting
               </View>
             ) : null}
 
-            <View style={styles.row}>
+            <StackRow style={styles.row}>
               <Text style={styles.rowLabel}>Installed</Text>
               <Text style={styles.bodyText}>
                 {`${model.installedVersionName ?? 'Unknown'} · build ${model.installedVersionCode}`}
               </Text>
-            </View>
-            <View style={styles.row}>
+            </StackRow>
+            <StackRow style={styles.row}>
               <Text style={styles.rowLabel}>Published</Text>
               <Text style={styles.bodyText}>{publishedFormat.format(new Date(manifest.publishedAt))}</Text>
-            </View>
+            </StackRow>
 
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>What’s new</Text>

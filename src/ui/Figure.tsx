@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
-import { measureFigure } from './measureFigure';
+import { measureBold } from './measureBold';
 import { Text, roleScale, useFontScale } from './Text';
 import { type } from './theme';
 
@@ -13,8 +13,13 @@ export interface FigureFit {
 }
 
 /** How a figure fits a width: shrunk down to `minimumFontScale` of its size, else wrapped. */
-export function fitFigure(text: string, width: number, fontSize: number, minimumFontScale: number): FigureFit {
-  const needed = measureFigure(text, fontSize);
+export function fitFigure(
+  text: string,
+  width: number,
+  fontSize: number,
+  minimumFontScale: number,
+): FigureFit {
+  const needed = measureBold(text, fontSize);
   if (needed <= width) return { shrink: 1, wraps: false };
   // A little under the exact share, so rounding between measure and layout cannot cut the last digit.
   const shrink = (width / needed) * 0.98;

@@ -33,7 +33,9 @@ export function IconButton({ icon: Icon, label, onPress, badge, disabled = false
       <Icon size={22} color={colors.text} />
       {count != null ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{count}</Text>
+          <Text variant="badge" style={styles.badgeText}>
+            {count}
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -49,7 +51,7 @@ const styles = StyleSheet.create({
     top: 4,
     right: 2,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
     backgroundColor: colors.danger,

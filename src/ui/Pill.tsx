@@ -23,7 +23,9 @@ export function Pill({ label, tone = 'neutral', style }: PillProps) {
   const colours = TONES[tone];
   return (
     <View style={[styles.pill, { borderColor: colours.border, backgroundColor: colours.background }, style]}>
-      <Text style={[styles.label, { color: colours.text }]}>{label}</Text>
+      <Text variant="tag" style={[styles.label, { color: colours.text }]}>
+        {label}
+      </Text>
     </View>
   );
 }

@@ -35,7 +35,7 @@ export function SegmentedControl<T extends string>({
             style={[styles.tab, compact && styles.compactTab]}
           >
             <Text
-              numberOfLines={1}
+              variant="tab"
               style={[styles.label, compact && styles.compactLabel, selected && styles.selectedLabel]}
             >
               {option.label}

@@ -76,7 +76,10 @@ describe('Text', () => {
         Name
       </Text>,
     );
-    expect(StyleSheet.flatten(screen.getByText('Name').props.style)).toMatchObject({ fontSize: 36, lineHeight: 48 });
+    expect(StyleSheet.flatten(screen.getByText('Name').props.style)).toMatchObject({
+      fontSize: 36,
+      lineHeight: 48,
+    });
   });
 
   test('follows a change of the font scale', async () => {

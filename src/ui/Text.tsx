@@ -1,12 +1,14 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import {
   Text as NativeText,
   StyleSheet,
+  type LayoutChangeEvent,
   type TextProps as NativeTextProps,
   type TextStyle,
 } from 'react-native';
 
 import { useFontScale } from './fontScale';
+import { measureBold } from './measureBold';
 import { LARGE_TEXT_SCALE, TYPE_SCALE_CAPS, type, type TypeRole } from './theme';
 
 export interface TextProps extends NativeTextProps {
@@ -44,15 +46,58 @@ export function scaledTextStyle(
 
 const InText = createContext(false);
 
+/** The role a style spelled out by hand stands for, where that role has a cap of its own. */
+function impliedVariant(style: TextStyle): TypeRole | undefined {
+  for (const role of ['title', 'heading'] as const) {
+    if (style.fontSize === type[role].fontSize && style.lineHeight === type[role].lineHeight) return role;
+  }
+  return undefined;
+}
+
+/**
+ * The share of its size a title is drawn at so that its longest word fits its width: titles break between
+ * words, never inside one.
+ */
+export function wholeWordShrink(text: string, width: number, fontSize: number): number {
+  const longest = text
+    .split(/\s+/)
+    .reduce((widest, word) => Math.max(widest, measureBold(word, fontSize)), 0);
+  return longest > width && width > 0 ? (width / longest) * 0.98 : 1;
+}
+
 /**
  * The app's one text: React Native's Text, sized by the theme's roles and the phone's font scale (the
  * browser's font size on the preview), under each role's cap.
  */
-export function Text({ variant, style, children, ...rest }: TextProps) {
+export function Text({ variant, style, children, onLayout, ...rest }: TextProps) {
   const fontScale = useFontScale();
   const nested = useContext(InText);
   const flat = StyleSheet.flatten([variant ? type[variant] : undefined, style]) ?? {};
-  const sizes = scaledTextStyle(flat, variant, fontScale, nested);
+  const role = variant ?? impliedVariant(flat);
+  const sizes = scaledTextStyle(flat, role, fontScale, nested);
+  // Grown titles and headings can hold a word wider than the phone; they shrink until the word fits.
+  const [fit, setFit] = useState<{ key: string; shrink: number } | null>(null);
+  const wholeWords =
+    (role === 'title' || role === 'heading') && fontScale > 1 && typeof children === 'string';
+  const fitKey = `${children}@${sizes.fontSize}`;
+  const shrink = wholeWords && fit?.key === fitKey ? fit.shrink : 1;
+  const full = sizes.fontSize ?? 0;
+  const layout =
+    wholeWords && full > 0
+      ? (event: LayoutChangeEvent) => {
+          onLayout?.(event);
+          // Once per text and size: a box that hugs its text would otherwise shrink it again on every pass.
+          if (fit?.key === fitKey) return;
+          setFit({
+            key: fitKey,
+            shrink: wholeWordShrink(children as string, event.nativeEvent.layout.width, full),
+          });
+        }
+      : onLayout;
+  if (shrink < 1) {
+    sizes.fontSize = sizes.fontSize! * shrink;
+    if (sizes.lineHeight != null) sizes.lineHeight *= shrink;
+  }
   const body: ReactNode =
     typeof children === 'string' || typeof children === 'number' ? (
       children
@@ -60,7 +105,7 @@ export function Text({ variant, style, children, ...rest }: TextProps) {
       <InText.Provider value>{children}</InText.Provider>
     );
   return (
-    <NativeText {...rest} allowFontScaling={false} style={[flat, sizes]}>
+    <NativeText {...rest} onLayout={layout} allowFontScaling={false} style={[flat, sizes]}>
       {body}
     </NativeText>
   );

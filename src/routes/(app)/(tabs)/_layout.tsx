@@ -7,7 +7,8 @@ import Users from 'lucide-react-native/icons/users';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconComponent } from '@/ui/icons';
-import { colors } from '@/ui/theme';
+import { Text, roleScale, useFontScale } from '@/ui';
+import { colors, type } from '@/ui/theme';
 
 const TABS: { name: string; title: string; label: string; Icon: IconComponent }[] = [
   { name: 'index', title: 'Home', label: 'Home tab', Icon: House },
@@ -21,16 +22,17 @@ export default function TabsLayout() {
   // Our bar height and padding replace the navigator's own safe-area padding, so they carry the bottom inset:
   // edge-to-edge, three-button navigation would otherwise cover the tabs.
   const { bottom } = useSafeAreaInsets();
+  // Labels are capped, never cut: the bar grows by what their line grows.
+  const labelGrowth = type.tab.lineHeight * (roleScale('tab', useFontScale()) - 1);
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontSize: 11 },
-        tabBarItemStyle: { minHeight: 56 },
+        tabBarItemStyle: { minHeight: 56 + labelGrowth },
         tabBarStyle: {
-          height: 68 + bottom,
+          height: 68 + labelGrowth + bottom,
           paddingTop: 4,
           paddingBottom: 6 + bottom,
           backgroundColor: colors.surface,
@@ -46,6 +48,11 @@ export default function TabsLayout() {
           options={{
             title,
             tabBarAccessibilityLabel: label,
+            tabBarLabel: ({ color }) => (
+              <Text variant="tab" style={{ color, textAlign: 'center' }}>
+                {title}
+              </Text>
+            ),
             tabBarIcon: ({ color }) => <Icon size={21} color={color} />,
           }}
         />

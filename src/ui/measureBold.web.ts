@@ -3,8 +3,8 @@ const FONT_FAMILY = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helv
 
 let context: CanvasRenderingContext2D | null | undefined;
 
-/** How wide a bold figure is drawn at a font size, in CSS pixels, measured by the browser. */
-export function measureFigure(text: string, fontSize: number): number {
+/** How wide a bold text is drawn at a font size, in CSS pixels, measured by the browser. */
+export function measureBold(text: string, fontSize: number): number {
   if (context === undefined) context = document.createElement('canvas').getContext('2d');
   if (!context) return text.length * 0.65 * fontSize;
   context.font = `700 ${fontSize}px ${FONT_FAMILY}`;
