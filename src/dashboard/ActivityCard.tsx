@@ -3,11 +3,11 @@ import Eye from 'lucide-react-native/icons/eye';
 import FileText from 'lucide-react-native/icons/file-text';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { dateTimeLabel, statusLabel } from '@/format';
 import { Card, colors, GhostButton, spacing, StackRow, Text, type } from '@/ui';
 
 import type { ActivityEntry } from './cards';
 import { CaseSummary } from './CaseSummary';
-import { dateTimeLabel, statusLabel } from './display';
 import { LeadSummary } from './LeadSummary';
 
 function caseRoute(tenantId: string, caseId: string): Href {

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
+import { dateTimeLabel, statusLabel } from '@/format';
 import type { PortalCase } from '@/portal/records';
 import { Pill, type PillTone, Text } from '@/ui';
 
-import { dateTimeLabel, statusLabel } from './display';
 import { summaryStyles } from './summary-styles';
 
 /** "Your referral" for the doctor's own case, "Lab case" for anything a lab attributed. */

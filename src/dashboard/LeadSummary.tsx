@@ -1,10 +1,10 @@
 import { View } from 'react-native';
 
+import { dateTimeLabel, statusLabel } from '@/format';
 import type { PortalLead } from '@/portal/records';
 import { Pill, type PillTone, Text } from '@/ui';
 
 import { testList } from './CaseSummary';
-import { dateTimeLabel, statusLabel } from './display';
 import { summaryStyles } from './summary-styles';
 
 export function leadTone(status: string): PillTone {

@@ -3,12 +3,10 @@ import IndianRupeeIcon from 'lucide-react-native/icons/indian-rupee';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { dateTimeLabel } from '@/dashboard/display';
+import { dateTimeLabel, exactMoney } from '@/format';
 import type { CommissionEntry } from '@/portal/records';
 import { Card, Pill, StackRow, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
-
-import { exactMoney } from './exactMoney';
 
 /** One commission event; its status shows as the portal wrote it. */
 export const CommissionEvent = memo(function CommissionEvent({ event }: { event: CommissionEntry }) {

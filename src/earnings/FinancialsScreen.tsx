@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { count, exactMoney } from '@/format';
 import { LabChipRow } from '@/labs/LabChipRow';
 import type { CommissionEntry, CommissionReport } from '@/portal/records';
 import {
@@ -18,13 +19,11 @@ import { DateRangeFields } from '@/ui/DateRangeFields';
 import { colors, spacing, type } from '@/ui/theme';
 
 import { CommissionEvent } from './CommissionEvent';
-import { exactMoney } from './exactMoney';
 import { commissionFilter, isFilterEmpty, useCommissionReport, type CommissionFilter } from './queries';
 import { Stat } from './Stat';
 import { Summary } from './Summary';
 
 const LOAD_FALLBACK = 'Could not load financials.';
-const COUNT = new Intl.NumberFormat('en-IN');
 
 const loadFailure = (error: unknown) => (error instanceof Error && error.message) || LOAD_FALLBACK;
 
@@ -117,7 +116,7 @@ function Figures({ report }: { report: CommissionReport }) {
   return (
     <>
       <View testID="commission-summary" style={styles.grid}>
-        <Summary label="Total cases" value={COUNT.format(report.total_cases)} />
+        <Summary label="Total cases" value={count(report.total_cases)} />
         <Summary label="Commission" value={exactMoney(report.total_commission_paise)} />
         <Summary label="Paid" value={exactMoney(report.paid_paise)} />
         <Summary label="Balance" value={exactMoney(report.balance_paise)} tone="warning" />

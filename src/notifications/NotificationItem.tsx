@@ -4,7 +4,7 @@ import FlaskConicalIcon from 'lucide-react-native/icons/flask-conical';
 import UserPlusIcon from 'lucide-react-native/icons/user-plus';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dateTimeLabel } from '@/dashboard/display';
+import { dateTimeLabel } from '@/format';
 import type { PortalNotification } from '@/portal/records';
 import { Card, type IconComponent, Pill, StackRow, Text } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';

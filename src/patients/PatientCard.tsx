@@ -2,7 +2,7 @@ import ChevronRightIcon from 'lucide-react-native/icons/chevron-right';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ageText, money, numericDate } from '@/dashboard/display';
+import { ageText, money, numericDate } from '@/format';
 import type { DoctorPatient } from '@/portal/records';
 import { Card, Pill, StackRow, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';

@@ -5,7 +5,7 @@ import PlusIcon from 'lucide-react-native/icons/plus';
 import TimelineIcon from 'lucide-react-native/icons/timeline';
 import { StyleSheet, View } from 'react-native';
 
-import { money, numericDate, statusLabel } from '@/dashboard/display';
+import { money, numericDate, statusLabel } from '@/format';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { DoctorPatientDetail, Paise, PatientCase } from '@/portal/records';
 import {

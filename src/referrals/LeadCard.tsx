@@ -5,7 +5,7 @@ import GitCommitVertical from 'lucide-react-native/icons/git-commit-vertical';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { numericDate, statusLabel } from '@/dashboard/display';
+import { numericDate, statusLabel } from '@/format';
 import type { PortalLead } from '@/portal/records';
 import {
   Card,

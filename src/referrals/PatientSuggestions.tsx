@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ageText } from '@/dashboard/display';
+import { ageText } from '@/format';
 import type { LabPatient } from '@/portal/records';
 import { colors, ErrorState, LoadingState, radius, spacing, Text, type } from '@/ui';
 

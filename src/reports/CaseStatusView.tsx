@@ -1,7 +1,7 @@
 import Check from 'lucide-react-native/icons/check';
 import { StyleSheet, View } from 'react-native';
 
-import { dateTimeLabel, statusLabel } from '@/dashboard/display';
+import { dateTimeLabel, statusLabel } from '@/format';
 import type { CaseDetail, CaseTest } from '@/portal/records';
 import { Card, colors, Pill, spacing, Text, type, WHITE } from '@/ui';
 

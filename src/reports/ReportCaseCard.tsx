@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CaseSummary } from '@/dashboard/CaseSummary';
-import { dateTimeLabel } from '@/dashboard/display';
+import { dateTimeLabel } from '@/format';
 import type { PortalCase } from '@/portal/records';
 import { Card, colors, type IconComponent, spacing, StackRow, Text, type } from '@/ui';
 
