@@ -46,6 +46,11 @@ export function scaledTextStyle(
 
 const InText = createContext(false);
 
+function onlyWords(children: ReactNode): boolean {
+  if (Array.isArray(children)) return children.every(onlyWords);
+  return children == null || typeof children !== 'object';
+}
+
 /** The role a style spelled out by hand stands for, where that role has a cap of its own. */
 function impliedVariant(style: TextStyle): TypeRole | undefined {
   for (const role of ['title', 'heading'] as const) {
@@ -98,12 +103,12 @@ export function Text({ variant, style, children, onLayout, ...rest }: TextProps)
     sizes.fontSize = sizes.fontSize! * shrink;
     if (sizes.lineHeight != null) sizes.lineHeight *= shrink;
   }
-  const body: ReactNode =
-    typeof children === 'string' || typeof children === 'number' ? (
-      children
-    ) : (
-      <InText.Provider value>{children}</InText.Provider>
-    );
+  // Plain words go through as they are; only nested texts need to know they sit inside one.
+  const body: ReactNode = onlyWords(children) ? (
+    children
+  ) : (
+    <InText.Provider value>{children}</InText.Provider>
+  );
   return (
     <NativeText {...rest} onLayout={layout} allowFontScaling={false} style={[flat, sizes]}>
       {body}
