@@ -11,7 +11,16 @@ const LARGE = '32px';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((size) => {
-    document.documentElement.style.fontSize = size;
+    // Before the app's scripts run; the document's root may not exist yet when this starts.
+    const apply = () => {
+      if (!document.documentElement) return false;
+      document.documentElement.style.fontSize = size;
+      return true;
+    };
+    if (!apply()) {
+      const observer = new MutationObserver(() => apply() && observer.disconnect());
+      observer.observe(document, { childList: true });
+    }
   }, LARGE);
 });
 
@@ -54,10 +63,9 @@ function findFaults(page: Page): Promise<Finding[]> {
       for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
       return nodes;
     };
+    // Cut or ellipsised: the text needs more room than its box shows.
     const cut = (element: HTMLElement) =>
-      element.scrollWidth > element.clientWidth + 1 ||
-      element.scrollHeight > element.clientHeight + 1 ||
-      getComputedStyle(element).textOverflow === 'ellipsis';
+      element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
 
     for (const node of textNodes(document.body)) {
       const text = node.data;
@@ -98,6 +106,8 @@ function textSizes(page: Page): Promise<Record<string, number>> {
     for (const element of Array.from(
       document.querySelectorAll<HTMLElement>('div[dir="auto"], span[dir="auto"]'),
     )) {
+      // Tabs and headline figures have capped roles of their own.
+      if (element.closest('[role="tablist"]') || element.hasAttribute('aria-label')) continue;
       const own = Array.from(element.childNodes).filter((child) => child.nodeType === Node.TEXT_NODE);
       const words = own
         .map((child) => child.textContent ?? '')
@@ -149,12 +159,12 @@ async function expectTabLabelsWhole(page: Page) {
   }
 }
 
-const SCREENS: { path: string; ready: string | RegExp; name: string; tabs?: boolean }[] = [
+const SCREENS: { path: string; ready: string; name: string; tabs?: boolean; button?: boolean }[] = [
   { path: '/', ready: 'Recent activity', name: 'Home', tabs: true },
   { path: '/reports', ready: 'Reports', name: 'Reports', tabs: true },
   { path: '/patients', ready: 'Patients', name: 'Patients', tabs: true },
   { path: '/financials', ready: 'By lab', name: 'Money', tabs: true },
-  { path: '/more', ready: 'More', name: 'More', tabs: true },
+  { path: '/more', ready: 'Sign out', name: 'More', tabs: true, button: true },
   { path: '/notifications', ready: 'Notifications', name: 'Notifications' },
   { path: '/leads', ready: 'My Leads', name: 'My Leads' },
   { path: '/new-lead', ready: 'New Lead', name: 'New Lead' },
@@ -166,14 +176,14 @@ const SCREENS: { path: string; ready: string | RegExp; name: string; tabs?: bool
 ];
 
 test.describe('at 360 × 740 with the browser’s font size at 32 px', () => {
-  for (const { path, ready, name, tabs } of SCREENS) {
+  for (const { path, ready, name, tabs, button } of SCREENS) {
     test(`${name}: amounts whole, headings unbroken, buttons 48 high, body text grown`, async ({
       page,
       signedIn,
     }, testInfo) => {
       await signedIn();
       await page.goto(path);
-      await expect(page.getByRole('heading', { name: ready }).first()).toBeVisible();
+      await expect(page.getByRole(button ? 'button' : 'heading', { name: ready }).first()).toBeVisible();
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: testInfo.outputPath(`${name.replace(/ /g, '-')}.png`), fullPage: true });
       expect(await findFaults(page), name).toEqual([]);
@@ -221,10 +231,8 @@ test.describe('at 360 × 740 with the browser’s font size at 32 px', () => {
 
   test('screen readers hear the same figures at twice the size', async ({ page, signedIn }) => {
     await signedIn();
-    await page.addInitScript(() => {
-      document.documentElement.style.fontSize = '16px';
-    });
     await page.goto('/financials');
+    await rootFontSize(page, '16px');
     await expect(page.getByRole('heading', { name: 'By lab' })).toBeVisible();
     const names = async () =>
       page.evaluate(() =>

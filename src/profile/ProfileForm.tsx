@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },
-  suggestion: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.md },
+  suggestion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.md },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     maxHeight: '82%',

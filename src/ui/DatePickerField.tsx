@@ -84,14 +84,14 @@ const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   label: { ...type.small, color: colors.text },
   box: {
-    minHeight: 44,
+    minHeight: 48,
     borderWidth: 1,
     borderColor: colors.outline,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
   face: {
-    minHeight: 44,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
