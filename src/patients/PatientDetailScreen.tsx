@@ -18,6 +18,7 @@ import {
   ReadNotice,
   Screen,
   SecondaryButton,
+  StackRow,
   Text,
   useOnline,
   usePull,
@@ -121,12 +122,12 @@ function PatientDetail({ patient }: { patient: DoctorPatientDetail }) {
       <Text accessibilityRole="header" style={styles.heading}>
         Financial totals
       </Text>
-      <View style={styles.tiles}>
+      <StackRow style={styles.tiles}>
         <Metric label="Total" paise={patient.total_paise} />
         <Metric label="Paid" paise={patient.paid_paise} />
         <Metric label="Balance" paise={patient.balance_paise} />
         <Metric label="Commission" paise={patient.commission_paise} />
-      </View>
+      </StackRow>
 
       <Text accessibilityRole="header" style={styles.heading}>
         Source labs
