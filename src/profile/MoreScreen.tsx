@@ -67,7 +67,9 @@ function MenuRow({ icon: Icon, label, count = 0, onPress }: MenuRowProps) {
       <Text style={styles.rowLabel}>{label}</Text>
       {badge != null ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          <Text variant="badge" style={styles.badgeText}>
+            {badge}
+          </Text>
         </View>
       ) : null}
       <ChevronRightIcon size={18} color={colors.muted} />
@@ -99,7 +101,9 @@ function ProfileCard({ onPress }: { onPress: () => void }) {
         ) : (
           // The initials only stand in for the photo: the card's name already says who it is.
           <View style={[styles.photo, styles.initials]} aria-hidden>
-            <Text style={styles.initialsText}>{initials(name)}</Text>
+            <Text variant="badge" style={styles.initialsText}>
+              {initials(name)}
+            </Text>
           </View>
         )}
         <View style={styles.lines}>
@@ -187,7 +191,7 @@ const styles = StyleSheet.create({
   rowLabel: { ...type.body, color: colors.text, flex: 1 },
   badge: {
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     paddingHorizontal: 6,
     borderRadius: radius.pill,
     backgroundColor: colors.danger,

@@ -13,12 +13,16 @@ export function StepIndicator({ step }: { step: 1 | 2 }) {
         {second ? (
           <CheckIcon size={16} color={WHITE} />
         ) : (
-          <Text style={[styles.digit, styles.activeDigit]}>1</Text>
+          <Text variant="badge" style={[styles.digit, styles.activeDigit]}>
+            1
+          </Text>
         )}
       </View>
       <View style={[styles.line, second && styles.activeLine]} />
       <View style={[styles.circle, second && styles.active]}>
-        <Text style={[styles.digit, second && styles.activeDigit]}>2</Text>
+        <Text variant="badge" style={[styles.digit, second && styles.activeDigit]}>
+          2
+        </Text>
       </View>
     </View>
   );
