@@ -18,8 +18,8 @@ import {
   ReadNotice,
   Screen,
   SecondaryButton,
-  StackRow,
   Text,
+  useLargeText,
   useOnline,
   usePull,
 } from '@/ui';
@@ -122,12 +122,12 @@ function PatientDetail({ patient }: { patient: DoctorPatientDetail }) {
       <Text accessibilityRole="header" style={styles.heading}>
         Financial totals
       </Text>
-      <StackRow style={styles.tiles}>
+      <View style={styles.tiles}>
         <Metric label="Total" paise={patient.total_paise} />
         <Metric label="Paid" paise={patient.paid_paise} />
         <Metric label="Balance" paise={patient.balance_paise} />
         <Metric label="Commission" paise={patient.commission_paise} />
-      </StackRow>
+      </View>
 
       <Text accessibilityRole="header" style={styles.heading}>
         Source labs
@@ -207,8 +207,10 @@ function PatientDetail({ patient }: { patient: DoctorPatientDetail }) {
 }
 
 function Metric({ label, paise }: { label: string; paise: Paise }) {
+  // With large text each total takes a line of its own.
+  const large = useLargeText();
   return (
-    <Card style={styles.tile}>
+    <Card style={[styles.tile, large && styles.wideTile]}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.amount}>{money(paise)}</Text>
     </Card>
@@ -246,6 +248,7 @@ const styles = StyleSheet.create({
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   tile: { flexGrow: 1, flexBasis: '45%', minWidth: 145 },
+  wideTile: { flexBasis: '100%' },
   amount: { ...type.heading, color: colors.text },
   moneyItems: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },
   caseActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
