@@ -31,6 +31,22 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
+    // Every text goes through the kit's Text, which sizes it by the type roles and the font scale.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/**', 'src/**/*.test.{ts,tsx}', 'src/platform/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'react-native', importNames: ['Text'], message: 'Use Text from @/ui.' },
+            { name: 'lucide-react-native', message: 'Import one icon: lucide-react-native/icons/<name>.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Screens and features build on the controls kit, not on raw inputs and pressables.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/ui/**', 'src/platform/**', 'src/routes/**', '**/*.test.{ts,tsx}'],
@@ -39,7 +55,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['TextInput'], message: 'Use Field from @/ui.' },
+            { name: 'react-native', importNames: ['TextInput', 'Text'], message: 'Use Field and Text from @/ui.' },
             { name: 'lucide-react-native', message: 'Import one icon: lucide-react-native/icons/<name>.' },
           ],
         },

@@ -1,4 +1,11 @@
 // Every test runs against the in-memory platform fake and a fixed portal origin.
+
+// React Native's test window reports a font scale of 2; tests draw at the default size unless they set one.
+{
+  const { Dimensions } = jest.requireActual('react-native');
+  const window = Dimensions.get('window');
+  Dimensions.set({ window: { ...window, fontScale: 1 }, screen: { ...Dimensions.get('screen'), fontScale: 1 } });
+}
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
-import { money, statusLabel } from '../src/dashboard/display';
+import { money, statusLabel } from '../src/format/display';
 import type { DashboardStats, PortalCase, PortalLead } from '../src/portal/records';
 
 import { answerDialog, expect, test } from './fixtures';

@@ -1,11 +1,11 @@
 import BellRingIcon from 'lucide-react-native/icons/bell-ring';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { openAlertSettings } from '@/platform/local-notifications';
 import { getSecureItem, secureKeyPart, setSecureItem } from '@/portal/secure-storage';
 import { useAuthStore } from '@/portal/session';
-import { Card, colors, GhostButton, PrimaryButton, SecondaryButton, spacing, type } from '@/ui';
+import { Card, colors, GhostButton, PrimaryButton, SecondaryButton, spacing, Text, type } from '@/ui';
 
 import { REFUSED_LINE } from './AlertsSettingsSection';
 import { turnAlertsOn, useAlertsStore } from './alerts-control';

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { openAlertSettings } from '@/platform/local-notifications';
 import { useAuthStore } from '@/portal/session';
-import { Card, colors, SecondaryButton, spacing, SwitchRow, type } from '@/ui';
+import { Card, colors, SecondaryButton, spacing, SwitchRow, Text, type } from '@/ui';
 
 import { loadAlerts, turnAlertsOff, turnAlertsOn, useAlertsStore } from './alerts-control';
 

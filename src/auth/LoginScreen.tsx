@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import LogInIcon from 'lucide-react-native/icons/log-in';
 import { useRef, useState, type ComponentRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { portalApi } from '@/portal/endpoints';
 import { currentSignInNotice, useAuthStore } from '@/portal/session';
-import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
+import { Card, Field, GhostButton, PrimaryButton, Screen, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 import { leaveSignIn } from '@/navigation/pending-link';
 import { useSubmission } from '@/ui/useSubmission';

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { mobileDigits } from '@/forms/mobile';
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -8,7 +8,7 @@ import { portalApi } from '@/portal/endpoints';
 import { useAuthStore } from '@/portal/session';
 import { EMPTY_PROFESSIONAL_PROFILE, type ProfessionalProfileValues } from '@/profile/professional-profile';
 import { ProfileForm } from '@/profile/ProfileForm';
-import { Card, Field, GhostButton, PrimaryButton, Screen } from '@/ui';
+import { Card, Field, GhostButton, PrimaryButton, Screen, Text } from '@/ui';
 import { ArrowLeft } from '@/ui/icons';
 import { colors, spacing, type } from '@/ui/theme';
 import { leaveSignIn } from '@/navigation/pending-link';

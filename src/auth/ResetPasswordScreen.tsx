@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { portalApi } from '@/portal/endpoints';
 import { setSignInNotice, takePendingDoctorResetToken } from '@/portal/session';
-import { Card, Field, PrimaryButton, Screen } from '@/ui';
+import { Card, Field, PrimaryButton, Screen, Text } from '@/ui';
 import { colors, type } from '@/ui/theme';
 import { useSubmission } from '@/ui/useSubmission';
 

@@ -1,13 +1,13 @@
 import { useRouter, type Href } from 'expo-router';
 import Eye from 'lucide-react-native/icons/eye';
 import FileText from 'lucide-react-native/icons/file-text';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, GhostButton, colors, spacing, type } from '@/ui';
+import { dateTimeLabel, statusLabel } from '@/format';
+import { Card, colors, GhostButton, spacing, StackRow, Text, type } from '@/ui';
 
 import type { ActivityEntry } from './cards';
 import { CaseSummary } from './CaseSummary';
-import { dateTimeLabel, statusLabel } from './display';
 import { LeadSummary } from './LeadSummary';
 
 function caseRoute(tenantId: string, caseId: string): Href {
@@ -53,10 +53,8 @@ export function ActivityCard({ entry }: ActivityCardProps) {
       >
         {summary}
       </Pressable>
-      <View style={[styles.footer, reportReady ? styles.footerTall : styles.footerCompact]}>
-        <Text style={styles.date} numberOfLines={1}>
-          {dateTimeLabel(entry.timestamp)}
-        </Text>
+      <StackRow style={[styles.footer, reportReady ? styles.footerTall : styles.footerCompact]}>
+        <Text style={styles.date}>{dateTimeLabel(entry.timestamp)}</Text>
         {entry.kind === 'case' && reportReady ? (
           <View style={styles.actions}>
             <GhostButton label="View Status" icon={Eye} onPress={() => router.push(destination)} />
@@ -67,7 +65,7 @@ export function ActivityCard({ entry }: ActivityCardProps) {
             />
           </View>
         ) : null}
-      </View>
+      </StackRow>
     </Card>
   );
 }

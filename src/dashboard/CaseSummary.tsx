@@ -1,9 +1,9 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { dateTimeLabel, statusLabel } from '@/format';
 import type { PortalCase } from '@/portal/records';
-import { Pill, type PillTone } from '@/ui';
+import { Pill, type PillTone, StackRow, Text, useLargeText } from '@/ui';
 
-import { dateTimeLabel, statusLabel } from './display';
 import { summaryStyles } from './summary-styles';
 
 /** "Your referral" for the doctor's own case, "Lab case" for anything a lab attributed. */
@@ -32,17 +32,19 @@ export interface CaseSummaryProps {
 
 /** Eyebrow, patient, status pill and detail line of one case; the card around it is the caller's. */
 export function CaseSummary({ portalCase, showDate = true }: CaseSummaryProps) {
+  // Large text has room for a long lab name only when the caption may take more lines.
+  const large = useLargeText();
   return (
     <View style={summaryStyles.block}>
-      <View style={summaryStyles.header}>
+      <StackRow style={summaryStyles.header}>
         <View style={summaryStyles.heading}>
-          <Text style={summaryStyles.eyebrow} numberOfLines={2}>
+          <Text style={summaryStyles.eyebrow} numberOfLines={large ? undefined : 2}>
             {caseEyebrow(portalCase)}
           </Text>
           <Text style={summaryStyles.patient}>{portalCase.patient_name}</Text>
         </View>
         <Pill label={statusLabel(portalCase.status)} tone={caseTone(portalCase)} />
-      </View>
+      </StackRow>
       <Text style={summaryStyles.detail}>{caseDetailLine(portalCase)}</Text>
       {showDate ? <Text style={summaryStyles.date}>{dateTimeLabel(portalCase.date)}</Text> : null}
     </View>

@@ -1,7 +1,7 @@
 import RotateCcw from 'lucide-react-native/icons/rotate-ccw';
 import Save from 'lucide-react-native/icons/save';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
@@ -12,15 +12,16 @@ import type { DashboardPreferences } from '@/portal/records';
 import { useAuthStore } from '@/portal/session';
 import { ActionNotice } from '@/ui/ActionNotice';
 import {
+  colors,
   ERROR_BACKGROUND,
   LoadingState,
   PageHeader,
   PrimaryButton,
-  SecondaryButton,
-  colors,
   radius,
   screenFrameStyles,
+  SecondaryButton,
   spacing,
+  Text,
   type,
   useSubmission,
 } from '@/ui';

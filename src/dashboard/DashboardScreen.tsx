@@ -2,12 +2,13 @@ import { useRouter } from 'expo-router';
 import Bell from 'lucide-react-native/icons/bell';
 import Plus from 'lucide-react-native/icons/plus';
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useNotificationBadge } from '@/notifications/queries';
 import type { DashboardPreferences } from '@/portal/records';
 import { useAuthStore } from '@/portal/session';
 import {
+  colors,
   combinedReadView,
   EmptyState,
   ErrorState,
@@ -17,15 +18,15 @@ import {
   OfflineNotice,
   OfflineState,
   readView,
+  type ReadView,
   RefreshError,
   refreshingKeptData,
   Screen,
-  colors,
   spacing,
+  Text,
   type,
   useOnline,
   usePull,
-  type ReadView,
 } from '@/ui';
 
 import { ActivityCard } from './ActivityCard';

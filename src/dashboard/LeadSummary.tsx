@@ -1,10 +1,10 @@
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
+import { dateTimeLabel, statusLabel } from '@/format';
 import type { PortalLead } from '@/portal/records';
-import { Pill, type PillTone } from '@/ui';
+import { Pill, type PillTone, StackRow, Text, useLargeText } from '@/ui';
 
 import { testList } from './CaseSummary';
-import { dateTimeLabel, statusLabel } from './display';
 import { summaryStyles } from './summary-styles';
 
 export function leadTone(status: string): PillTone {
@@ -26,17 +26,19 @@ export interface LeadSummaryProps {
 
 /** Eyebrow, patient, status pill and test line of one lead; the card around it is the caller's. */
 export function LeadSummary({ lead, showDate = true }: LeadSummaryProps) {
+  // Large text has room for a long lab name only when the caption may take more lines.
+  const large = useLargeText();
   return (
     <View style={summaryStyles.block}>
-      <View style={summaryStyles.header}>
+      <StackRow style={summaryStyles.header}>
         <View style={summaryStyles.heading}>
-          <Text style={summaryStyles.eyebrow} numberOfLines={2}>
+          <Text style={summaryStyles.eyebrow} numberOfLines={large ? undefined : 2}>
             {`Lead · ${lead.tenant_name}`}
           </Text>
           <Text style={summaryStyles.patient}>{lead.patient_name}</Text>
         </View>
         <Pill label={statusLabel(lead.status)} tone={leadTone(lead.status)} />
-      </View>
+      </StackRow>
       <Text style={summaryStyles.detail}>{testList(lead.test_names)}</Text>
       {showDate ? <Text style={summaryStyles.date}>{dateTimeLabel(leadTimestamp(lead))}</Text> : null}
     </View>

@@ -1,6 +1,17 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, radius, spacing, type } from '@/ui';
+import {
+  colors,
+  Figure,
+  radius,
+  spacing,
+  Text,
+  type,
+  useFontScale,
+  useLargeText,
+  TYPE_SCALE_CAPS,
+} from '@/ui';
 
 export interface MetricCardProps {
   label: string;
@@ -11,22 +22,31 @@ export interface MetricCardProps {
 
 /** One headline figure; the whole card is the button that opens the screen behind it. */
 export function MetricCard({ label, value, loading, onPress }: MetricCardProps) {
+  const fontScale = useFontScale();
+  const large = useLargeText();
+  const [tooWide, setTooWide] = useState<string | null>(null);
+  // With large text, or a figure too wide for half the row even at its smallest, the card takes a full line.
+  const wide = large || tooWide === value;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label}, ${loading ? 'loading' : value}`}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, wide && styles.wide, pressed && styles.pressed]}
     >
-      <Text style={styles.label} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
       {loading ? (
-        <View testID="metric-placeholder" style={styles.placeholder} />
+        <View
+          testID="metric-placeholder"
+          style={[styles.placeholder, { height: VALUE_LINE * Math.min(fontScale, TYPE_SCALE_CAPS.figure) }]}
+        />
       ) : (
-        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
-          {value}
-        </Text>
+        <Figure
+          value={value}
+          minimumFontScale={0.5}
+          style={styles.value}
+          onTooWide={() => setTooWide(value)}
+        />
       )}
     </Pressable>
   );
@@ -46,6 +66,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.sm,
   },
+  wide: { flexBasis: '100%' },
   pressed: { opacity: 0.8 },
   label: { ...type.small, color: colors.muted, textTransform: 'uppercase', letterSpacing: 0.6 },
   value: { fontSize: 28, lineHeight: VALUE_LINE, fontWeight: '700', color: colors.text },

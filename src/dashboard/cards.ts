@@ -1,9 +1,9 @@
 // The dashboard's metric cards and the rule that merges cases and leads into the activity feed.
 import type { Href } from 'expo-router';
 
+import { money } from '@/format';
 import type { DashboardCardId, DashboardStats, PortalCase, PortalLead } from '@/portal/records';
 
-import { money } from './display';
 import { leadTimestamp } from './LeadSummary';
 
 export interface DashboardCard {

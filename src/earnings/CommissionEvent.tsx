@@ -1,21 +1,19 @@
 import CalendarIcon from 'lucide-react-native/icons/calendar';
 import IndianRupeeIcon from 'lucide-react-native/icons/indian-rupee';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { dateTimeLabel } from '@/dashboard/display';
+import { dateTimeLabel, exactMoney } from '@/format';
 import type { CommissionEntry } from '@/portal/records';
-import { Card, Pill } from '@/ui';
+import { Card, Pill, StackRow, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
-
-import { exactMoney } from './exactMoney';
 
 /** One commission event; its status shows as the portal wrote it. */
 export const CommissionEvent = memo(function CommissionEvent({ event }: { event: CommissionEntry }) {
   return (
     <View testID="commission-event">
       <Card>
-        <View style={styles.header}>
+        <StackRow style={styles.header}>
           <View style={styles.titles}>
             <Text style={styles.patient}>{event.patient_name || 'Patient'}</Text>
             <Text style={styles.muted}>
@@ -23,8 +21,8 @@ export const CommissionEvent = memo(function CommissionEvent({ event }: { event:
             </Text>
           </View>
           <Pill label={event.status} tone={event.status === 'paid' ? 'primary' : 'warning'} />
-        </View>
-        <View style={styles.footer}>
+        </StackRow>
+        <StackRow style={styles.footer}>
           <View style={styles.item}>
             <CalendarIcon size={14} color={colors.muted} />
             <Text style={styles.muted}>{dateTimeLabel(event.date)}</Text>
@@ -33,7 +31,7 @@ export const CommissionEvent = memo(function CommissionEvent({ event }: { event:
             <IndianRupeeIcon size={14} color={colors.primary} />
             <Text style={styles.amount}>{exactMoney(event.commission_paise)}</Text>
           </View>
-        </View>
+        </StackRow>
       </Card>
     </View>
   );

@@ -1,20 +1,29 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { count, exactMoney } from '@/format';
 import { LabChipRow } from '@/labs/LabChipRow';
 import type { CommissionEntry, CommissionReport } from '@/portal/records';
-import { Card, GhostButton, ListScreen, listPlaceholder, ReadNotice, useOnline, usePull } from '@/ui';
+import {
+  Card,
+  GhostButton,
+  listPlaceholder,
+  ListScreen,
+  ReadNotice,
+  StackRow,
+  Text,
+  useOnline,
+  usePull,
+} from '@/ui';
 import { DateRangeFields } from '@/ui/DateRangeFields';
 import { colors, spacing, type } from '@/ui/theme';
 
 import { CommissionEvent } from './CommissionEvent';
-import { exactMoney } from './exactMoney';
 import { commissionFilter, isFilterEmpty, useCommissionReport, type CommissionFilter } from './queries';
 import { Stat } from './Stat';
 import { Summary } from './Summary';
 
 const LOAD_FALLBACK = 'Could not load financials.';
-const COUNT = new Intl.NumberFormat('en-IN');
 
 const loadFailure = (error: unknown) => (error instanceof Error && error.message) || LOAD_FALLBACK;
 
@@ -60,10 +69,10 @@ export function FinancialsScreen() {
           capitals
         />
         <DateRangeFields from={from} to={to} onChangeFrom={setFrom} onChangeTo={setTo} />
-        <View style={styles.filterActions}>
+        <StackRow style={styles.filterActions}>
           <GhostButton label="Apply dates" onPress={() => setApplied(commissionFilter(lab, from, to))} />
           <GhostButton label="Clear" disabled={isFilterEmpty(applied)} onPress={clear} />
-        </View>
+        </StackRow>
       </View>
       {data ? (
         <>
@@ -107,7 +116,7 @@ function Figures({ report }: { report: CommissionReport }) {
   return (
     <>
       <View testID="commission-summary" style={styles.grid}>
-        <Summary label="Total cases" value={COUNT.format(report.total_cases)} />
+        <Summary label="Total cases" value={count(report.total_cases)} />
         <Summary label="Commission" value={exactMoney(report.total_commission_paise)} />
         <Summary label="Paid" value={exactMoney(report.paid_paise)} />
         <Summary label="Balance" value={exactMoney(report.balance_paise)} tone="warning" />

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { atTimeWords, Card, colors, GhostButton, spacing, type } from '@/ui';
+import { atTimeWords, Card, colors, GhostButton, spacing, Text, type } from '@/ui';
 
 export interface DraftNoticeProps {
   savedAt: number;

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { colors, spacing, type, type IconComponent } from '@/ui';
+import { colors, type IconComponent, spacing, Text, type } from '@/ui';
 
 export interface InfoRowProps {
   icon: IconComponent;

@@ -1,8 +1,8 @@
 import MapPin from 'lucide-react-native/icons/map-pin';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Card, colors, GhostButton, Pill, PrimaryButton, spacing, type } from '@/ui';
+import { Card, colors, GhostButton, Pill, PrimaryButton, spacing, StackRow, Text, type } from '@/ui';
 
 import { cardStatusTone, linkStatusText } from './link-rules';
 
@@ -36,10 +36,10 @@ function LabCardView({
 }: LabCardProps) {
   const summary = (
     <>
-      <View style={styles.titleRow}>
+      <StackRow style={styles.titleRow}>
         <Text style={styles.name}>{name}</Text>
         {status ? <Pill label={linkStatusText(status)} tone={cardStatusTone(status)} /> : null}
-      </View>
+      </StackRow>
       <View style={styles.placeRow}>
         <MapPin size={14} color={colors.muted} />
         <Text style={styles.place}>{`${city ? city : 'Location not listed'} · ${labCode}`}</Text>

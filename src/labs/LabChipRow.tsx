@@ -1,6 +1,6 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { colors, FilterChip, spacing, type } from '@/ui';
+import { colors, FilterChip, spacing, Text, type } from '@/ui';
 
 import { approvedLabs, useLinkedLabs } from './queries';
 

@@ -6,7 +6,7 @@ import MapPin from 'lucide-react-native/icons/map-pin';
 import Phone from 'lucide-react-native/icons/phone';
 import UserRound from 'lucide-react-native/icons/user-round';
 import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { backOrReplace } from '@/navigation/backOrReplace';
 import { alert } from '@/platform/dialogs';
@@ -28,6 +28,7 @@ import {
   readView,
   Screen,
   spacing,
+  Text,
   type,
   useOnline,
   usePull,

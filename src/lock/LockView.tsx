@@ -1,13 +1,13 @@
 import LogOutIcon from 'lucide-react-native/icons/log-out';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 
 import { leaveApp, onBackButton } from '@/platform/back-button';
 import { PHONE_CHECK_NOTE } from '@/platform/biometric';
 import { signOutToLogin } from '@/profile/sign-out';
-import { Brand, colors, GhostButton, PrimaryButton, spacing, type } from '@/ui';
+import { Brand, colors, GhostButton, PrimaryButton, spacing, Text, type } from '@/ui';
 
 import { unlock } from './app-lock';
 import { useLockStore } from './lock-store';

@@ -2,11 +2,11 @@ import BellIcon from 'lucide-react-native/icons/bell';
 import FileTextIcon from 'lucide-react-native/icons/file-text';
 import FlaskConicalIcon from 'lucide-react-native/icons/flask-conical';
 import UserPlusIcon from 'lucide-react-native/icons/user-plus';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { dateTimeLabel } from '@/dashboard/display';
+import { dateTimeLabel } from '@/format';
 import type { PortalNotification } from '@/portal/records';
-import { Card, Pill, type IconComponent } from '@/ui';
+import { Card, type IconComponent, Pill, StackRow, Text } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
 import { resolveNotificationDeepLink } from './deep-links';
@@ -57,7 +57,7 @@ export function NotificationItem({ notification, onPress, busy = false }: Notifi
             <Icon size={20} color={unread ? colors.primary : colors.muted} />
           </View>
           <View style={styles.body}>
-            <View style={styles.topLine}>
+            <StackRow style={styles.topLine}>
               {notification.tenant_name ? (
                 <Text numberOfLines={2} style={styles.tenant}>
                   {notification.tenant_name}
@@ -66,12 +66,12 @@ export function NotificationItem({ notification, onPress, busy = false }: Notifi
                 <View style={styles.spacer} />
               )}
               <Text style={styles.time}>{dateTimeLabel(notification.created_at)}</Text>
-            </View>
+            </StackRow>
             <Text style={unread ? styles.unreadMessage : styles.readMessage}>{notification.message}</Text>
-            <View style={styles.footer}>
+            <StackRow style={styles.footer}>
               <Pill label={unread ? 'Unread' : 'Read'} tone={unread ? 'primary' : 'neutral'} />
               {footerAction ? <Text style={styles.action}>{footerAction}</Text> : null}
-            </View>
+            </StackRow>
           </View>
         </View>
       </Card>

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Pill } from '@/ui';
+import { Pill, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 import type { Choice } from './patient-form';
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   group: { gap: spacing.xs },
   label: { ...type.small, color: colors.text },
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.sm },
-  target: { minHeight: 44, justifyContent: 'center' },
+  target: { minHeight: 48, justifyContent: 'center' },
   pill: { paddingHorizontal: 12, paddingVertical: 6 },
   pressed: { opacity: 0.7 },
 });

@@ -1,10 +1,10 @@
 import ChevronRightIcon from 'lucide-react-native/icons/chevron-right';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ageText, money, numericDate } from '@/dashboard/display';
+import { ageText, money, numericDate } from '@/format';
 import type { DoctorPatient } from '@/portal/records';
-import { Card, Pill } from '@/ui';
+import { Card, Pill, StackRow, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 const SHOWN_SOURCES = 3;
@@ -56,10 +56,10 @@ export const PatientCard = memo(function PatientCard({ patient, onPress }: Patie
           ))}
           {more > 0 ? <Text style={styles.muted}>+{more}</Text> : null}
         </View>
-        <View style={styles.footer}>
+        <StackRow style={styles.footer}>
           <Text style={styles.muted}>Balance {money(patient.balance_paise)}</Text>
           <Text style={styles.muted}>{lastActivity ? `Last ${lastActivity}` : 'No visits yet'}</Text>
-        </View>
+        </StackRow>
       </Card>
     </Pressable>
   );

@@ -3,9 +3,9 @@ import FileTextIcon from 'lucide-react-native/icons/file-text';
 import PencilIcon from 'lucide-react-native/icons/pencil';
 import PlusIcon from 'lucide-react-native/icons/plus';
 import TimelineIcon from 'lucide-react-native/icons/timeline';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { money, numericDate, statusLabel } from '@/dashboard/display';
+import { money, numericDate, statusLabel } from '@/format';
 import { backOrReplace } from '@/navigation/backOrReplace';
 import type { DoctorPatientDetail, Paise, PatientCase } from '@/portal/records';
 import {
@@ -18,6 +18,8 @@ import {
   ReadNotice,
   Screen,
   SecondaryButton,
+  Text,
+  useLargeText,
   useOnline,
   usePull,
 } from '@/ui';
@@ -205,8 +207,10 @@ function PatientDetail({ patient }: { patient: DoctorPatientDetail }) {
 }
 
 function Metric({ label, paise }: { label: string; paise: Paise }) {
+  // With large text each total takes a line of its own.
+  const large = useLargeText();
   return (
-    <Card style={styles.tile}>
+    <Card style={[styles.tile, large && styles.wideTile]}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.amount}>{money(paise)}</Text>
     </Card>
@@ -244,6 +248,7 @@ const styles = StyleSheet.create({
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
   tile: { flexGrow: 1, flexBasis: '45%', minWidth: 145 },
+  wideTile: { flexBasis: '100%' },
   amount: { ...type.heading, color: colors.text },
   moneyItems: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },
   caseActions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

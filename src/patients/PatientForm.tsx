@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { DraftNotice } from '@/forms/DraftNotice';
 import { useDraftKeeping, useRestoredDraft } from '@/forms/useFormDraft';
 import type { DoctorPatientDetail, PatientInput } from '@/portal/records';
-import { Field, PrimaryButton } from '@/ui';
+import { Field, PrimaryButton, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 import { ChoiceChips } from './ChoiceChips';
@@ -139,9 +139,7 @@ export function PatientForm({
       {restored && restoredShown ? (
         <DraftNotice
           savedAt={restored.savedAt}
-          lines={
-            patient && basedOn && patient.version > basedOn.version ? [NEWER_VERSION_LINE] : []
-          }
+          lines={patient && basedOn && patient.version > basedOn.version ? [NEWER_VERSION_LINE] : []}
           onDiscard={discardDraft}
         />
       ) : null}

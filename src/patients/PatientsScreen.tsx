@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import PlusIcon from 'lucide-react-native/icons/plus';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LabChipRow } from '@/labs/LabChipRow';
 import type { DoctorPatient } from '@/portal/records';
-import { ListScreen, listPlaceholder, PrimaryButton, ReadNotice, useOnline, usePull } from '@/ui';
+import { listPlaceholder, ListScreen, PrimaryButton, ReadNotice, Text, useOnline, usePull } from '@/ui';
 import { SearchField } from '@/ui/SearchField';
 import { colors, spacing, type } from '@/ui/theme';
 import { useDebouncedValue } from '@/ui/useDebouncedValue';

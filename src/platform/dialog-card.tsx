@@ -1,9 +1,10 @@
 import type { Ref } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextProps } from 'react-native';
+import { Pressable, StyleSheet, View, type TextProps } from 'react-native';
 
 import { colors, radius, spacing, type } from '@/ui/theme';
 
 import type { DialogRequest } from './dialog-queue';
+import { Text, type TextRef } from '@/ui/Text';
 
 export const DIALOG_TITLE_ID = 'orvel-dialog-title';
 export const DIALOG_MESSAGE_ID = 'orvel-dialog-message';
@@ -20,7 +21,7 @@ export function DialogCard({
 }: {
   request: DialogRequest;
   firstButton?: Ref<View>;
-  titleRef?: Ref<Text>;
+  titleRef?: Ref<TextRef>;
   titleProps?: TextProps;
 }) {
   return (

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, View, type Text } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
+
+import type { TextRef } from '@/ui/Text';
 
 import { backdropStyle } from '@/ui/theme';
 
@@ -14,7 +16,7 @@ import { currentDialog, subscribeDialogs, type DialogRequest } from './dialog-qu
 // cannot wander behind it (BehindDialogs), and the keyboard goes down.
 
 function Dialog({ request }: { request: DialogRequest }) {
-  const title = useRef<Text>(null);
+  const title = useRef<TextRef>(null);
 
   useEffect(() => {
     Keyboard.dismiss();

@@ -9,14 +9,25 @@ import UserIcon from 'lucide-react-native/icons/user';
 import UsersIcon from 'lucide-react-native/icons/users';
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { config } from '@/config';
 import { useNotificationBadge } from '@/notifications/queries';
 import { alert } from '@/platform/dialogs';
 import { openAddress } from '@/platform/open-address';
 import { useAuthStore } from '@/portal/session';
-import { Card, colors, GhostButton, radius, Screen, spacing, type, WHITE, type IconComponent } from '@/ui';
+import {
+  Card,
+  colors,
+  GhostButton,
+  type IconComponent,
+  radius,
+  Screen,
+  spacing,
+  Text,
+  type,
+  WHITE,
+} from '@/ui';
 import { badgeText } from '@/ui/IconButton';
 
 import { cardLines, initials } from './doctor-card';
@@ -56,7 +67,9 @@ function MenuRow({ icon: Icon, label, count = 0, onPress }: MenuRowProps) {
       <Text style={styles.rowLabel}>{label}</Text>
       {badge != null ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          <Text variant="badge" style={styles.badgeText}>
+            {badge}
+          </Text>
         </View>
       ) : null}
       <ChevronRightIcon size={18} color={colors.muted} />
@@ -88,7 +101,9 @@ function ProfileCard({ onPress }: { onPress: () => void }) {
         ) : (
           // The initials only stand in for the photo: the card's name already says who it is.
           <View style={[styles.photo, styles.initials]} aria-hidden>
-            <Text style={styles.initialsText}>{initials(name)}</Text>
+            <Text variant="badge" style={styles.initialsText}>
+              {initials(name)}
+            </Text>
           </View>
         )}
         <View style={styles.lines}>
@@ -176,7 +191,7 @@ const styles = StyleSheet.create({
   rowLabel: { ...type.body, color: colors.text, flex: 1 },
   badge: {
     minWidth: 22,
-    height: 22,
+    minHeight: 22,
     paddingHorizontal: 6,
     borderRadius: radius.pill,
     backgroundColor: colors.danger,

@@ -2,18 +2,10 @@ import CheckIcon from 'lucide-react-native/icons/check';
 import ChevronDownIcon from 'lucide-react-native/icons/chevron-down';
 import XIcon from 'lucide-react-native/icons/x';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { Sheet } from '@/platform/sheet';
-import { Field, IconButton, toggleStateProps } from '@/ui';
+import { Field, IconButton, Text, toggleStateProps } from '@/ui';
 import { colors, radius, spacing, type } from '@/ui/theme';
 
 import {
@@ -378,7 +370,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     overflow: 'hidden',
   },
-  suggestion: { minHeight: 44, justifyContent: 'center', paddingHorizontal: spacing.md },
+  suggestion: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.md },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     maxHeight: '82%',

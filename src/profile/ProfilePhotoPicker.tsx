@@ -1,7 +1,7 @@
 import CameraIcon from 'lucide-react-native/icons/camera';
 import UserIcon from 'lucide-react-native/icons/user';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import {
   appendImage,
@@ -14,7 +14,7 @@ import {
 } from '@/platform/image-picker';
 import { portalApi } from '@/portal/endpoints';
 import type { DoctorProfile } from '@/portal/records';
-import { ActionNotice, colors, GhostButton, PrimaryButton, radius, spacing, type, WHITE } from '@/ui';
+import { ActionNotice, colors, GhostButton, PrimaryButton, radius, spacing, Text, type, WHITE } from '@/ui';
 
 import {
   PHOTO_JPEG_OPTIONS,

@@ -2,7 +2,7 @@ import SaveIcon from 'lucide-react-native/icons/save';
 import TrashIcon from 'lucide-react-native/icons/trash-2';
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type SetStateAction } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { PasswordToggle } from '@/auth/components/PasswordToggle';
 import { PASSWORD_CHANGED_NOTICE } from '@/auth/rules';
@@ -26,6 +26,7 @@ import {
   RefreshError,
   Screen,
   spacing,
+  Text,
   type,
   useOnline,
   WHITE,

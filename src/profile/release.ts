@@ -1,6 +1,6 @@
 // The release the More tab shows: the installed version name and the build's release timestamp.
 import { config } from '@/config';
-import { dateTimeLabel } from '@/dashboard/display';
+import { dateTimeLabel } from '@/format';
 import { applicationInfo } from '@/platform/app-info';
 
 /** The timestamp fixed when this release was built (empty: no date yet); the shipped build's when none was set. */

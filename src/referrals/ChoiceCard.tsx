@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Pill, radius, spacing, type } from '@/ui';
+import { colors, Pill, radius, spacing, Text, type } from '@/ui';
 
 export interface ChoiceCardProps {
   /** A radio where one of the list is chosen, a checkbox where several are. */

@@ -3,11 +3,22 @@ import CircleX from 'lucide-react-native/icons/circle-x';
 import FileText from 'lucide-react-native/icons/file-text';
 import GitCommitVertical from 'lucide-react-native/icons/git-commit-vertical';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { numericDate, statusLabel } from '@/dashboard/display';
+import { numericDate, statusLabel } from '@/format';
 import type { PortalLead } from '@/portal/records';
-import { Card, colors, GhostButton, Pill, PrimaryButton, SecondaryButton, spacing, type } from '@/ui';
+import {
+  Card,
+  colors,
+  GhostButton,
+  Pill,
+  PrimaryButton,
+  SecondaryButton,
+  spacing,
+  StackRow,
+  Text,
+  type,
+} from '@/ui';
 
 import { leadPillTone } from './leads-list';
 import type { LeadAction } from './queries';
@@ -29,7 +40,7 @@ function LeadCardView({ lead, pendingAction, onCancel, onNotify, onStatus, onRep
     // The id marks a row for the long-list benchmark.
     <View testID="lead-card">
       <Card>
-        <View style={styles.titleRow}>
+        <StackRow style={styles.titleRow}>
           <View style={styles.titles}>
             <Text accessibilityRole="header" style={styles.name}>
               {lead.patient_name}
@@ -37,7 +48,7 @@ function LeadCardView({ lead, pendingAction, onCancel, onNotify, onStatus, onRep
             <Text style={styles.mono}>{lead.request_id || lead.id}</Text>
           </View>
           <Pill label={statusLabel(lead.status)} tone={leadPillTone(lead.status)} />
-        </View>
+        </StackRow>
         <Text style={styles.muted}>{lead.tenant_name}</Text>
         <Text style={styles.muted}>{tests.length > 0 ? tests.join(', ') : 'No tests listed'}</Text>
         <Text style={styles.mono}>{numericDate(lead.submitted_at)}</Text>

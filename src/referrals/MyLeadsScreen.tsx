@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import Plus from 'lucide-react-native/icons/plus';
 import { useCallback, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LabChipRow } from '@/labs/LabChipRow';
 import { backOrReplace } from '@/navigation/backOrReplace';
@@ -11,17 +11,18 @@ import type { PortalLead } from '@/portal/records';
 import {
   ActionNotice,
   colors,
+  type EmptyStateProps,
   ErrorState,
   FilterChip,
-  ListScreen,
   listPlaceholder,
+  ListScreen,
   PageHeader,
   PrimaryButton,
   ReadNotice,
   SearchField,
   spacing,
+  Text,
   type,
-  type EmptyStateProps,
   useBusyKeys,
   useOnline,
   usePull,

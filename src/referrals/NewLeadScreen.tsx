@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import CircleCheck from 'lucide-react-native/icons/circle-check';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type ScrollView } from 'react-native';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { DraftNotice } from '@/forms/DraftNotice';
 import { useDraftKeeping, useRestoredDraft } from '@/forms/useFormDraft';
@@ -19,6 +19,7 @@ import {
   ErrorState,
   Field,
   FilterChip,
+  type ListQueryState,
   LoadingState,
   OfflineState,
   PageHeader,
@@ -28,11 +29,11 @@ import {
   Reveal,
   Screen,
   spacing,
+  Text,
   type,
   useDebouncedValue,
   useOnline,
   useSubmission,
-  type ListQueryState,
 } from '@/ui';
 
 import {
@@ -63,9 +64,7 @@ import { TestSelector } from './TestSelector';
 const MIN_SEARCH = 2;
 
 type StaleCheck =
-  | { phase: 'lab' }
-  | { phase: 'tests'; lab: string; tests: readonly LabTest[] }
-  | { phase: 'done' };
+  { phase: 'lab' } | { phase: 'tests'; lab: string; tests: readonly LabTest[] } | { phase: 'done' };
 const CHECKED: StaleCheck = { phase: 'done' };
 
 function messageOf(error: unknown, fallback: string): string {

@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ageText } from '@/dashboard/display';
+import { ageText } from '@/format';
 import type { LabPatient } from '@/portal/records';
-import { colors, ErrorState, LoadingState, radius, spacing, type } from '@/ui';
+import { colors, ErrorState, LoadingState, radius, spacing, Text, type } from '@/ui';
 
 export interface PatientSuggestionsProps {
   suggestions: readonly LabPatient[];

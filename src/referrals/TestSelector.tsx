@@ -1,9 +1,9 @@
 import X from 'lucide-react-native/icons/x';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { LabTest } from '@/portal/records';
-import { colors, ErrorState, IconButton, LoadingState, Pill, SearchField, spacing, type } from '@/ui';
+import { colors, ErrorState, IconButton, LoadingState, Pill, SearchField, spacing, Text, type } from '@/ui';
 
 import { ChoiceCard } from './ChoiceCard';
 

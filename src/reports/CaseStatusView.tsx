@@ -1,9 +1,9 @@
 import Check from 'lucide-react-native/icons/check';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { dateTimeLabel, statusLabel } from '@/dashboard/display';
+import { dateTimeLabel, statusLabel } from '@/format';
 import type { CaseDetail, CaseTest } from '@/portal/records';
-import { Card, colors, Pill, spacing, type, WHITE } from '@/ui';
+import { Card, colors, Pill, spacing, StackRow, Text, type, WHITE } from '@/ui';
 
 type MilestoneField = 'registered_at' | 'sample_collected_at' | 'processing_at' | 'report_ready_at';
 
@@ -32,7 +32,7 @@ export function CaseStatusView({ detail }: { detail: CaseDetail }) {
   return (
     <View style={styles.column}>
       <Card>
-        <View style={styles.summary}>
+        <StackRow style={styles.summary}>
           <View style={styles.grow}>
             <Text accessibilityRole="header" style={styles.patient}>
               {detail.patient_name}
@@ -43,7 +43,7 @@ export function CaseStatusView({ detail }: { detail: CaseDetail }) {
             label={statusLabel(detail.status)}
             tone={detail.status === 'report_ready' ? 'primary' : 'neutral'}
           />
-        </View>
+        </StackRow>
       </Card>
 
       <Text accessibilityRole="header" style={styles.heading}>
@@ -86,7 +86,7 @@ export function CaseStatusView({ detail }: { detail: CaseDetail }) {
       </Text>
       {tests.map((test) => (
         <Card key={test.case_test_id}>
-          <View style={styles.summary}>
+          <StackRow style={styles.summary}>
             <View style={styles.grow}>
               <Text style={styles.testName}>{test.test_name}</Text>
               <Text style={styles.muted}>{testDetailLine(test)}</Text>
@@ -95,7 +95,7 @@ export function CaseStatusView({ detail }: { detail: CaseDetail }) {
               label={statusLabel(test.status)}
               tone={test.status === 'completed' ? 'primary' : 'neutral'}
             />
-          </View>
+          </StackRow>
         </Card>
       ))}
     </View>

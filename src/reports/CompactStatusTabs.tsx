@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, spacing, type } from '@/ui';
+import { colors, spacing, Text, type } from '@/ui';
 
 export type StatusTab = 'all' | 'in_progress' | 'report_ready';
 
@@ -36,7 +36,7 @@ export function CompactStatusTabs({ value, onChange }: CompactStatusTabsProps) {
             onPress={() => onChange(tab.value)}
             style={[styles.tab, selected && styles.selected]}
           >
-            <Text style={[styles.label, selected ? styles.selectedLabel : styles.mutedLabel]}>
+            <Text variant="tab" style={[styles.label, selected ? styles.selectedLabel : styles.mutedLabel]}>
               {tab.label}
             </Text>
           </Pressable>

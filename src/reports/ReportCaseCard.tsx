@@ -1,12 +1,12 @@
 import Eye from 'lucide-react-native/icons/eye';
 import FileText from 'lucide-react-native/icons/file-text';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { CaseSummary } from '@/dashboard/CaseSummary';
-import { dateTimeLabel } from '@/dashboard/display';
+import { dateTimeLabel } from '@/format';
 import type { PortalCase } from '@/portal/records';
-import { Card, colors, spacing, type, type IconComponent } from '@/ui';
+import { Card, colors, type IconComponent, spacing, StackRow, Text, type } from '@/ui';
 
 export interface ReportCaseCardProps {
   portalCase: PortalCase;
@@ -46,7 +46,7 @@ export const ReportCaseCard = memo(function ReportCaseCard({
     <View testID="report-case-card">
       <Card style={styles.card}>
         <CaseSummary portalCase={portalCase} showDate={false} />
-        <View style={styles.footer}>
+        <StackRow style={styles.footer}>
           <Text style={styles.date}>{dateTimeLabel(portalCase.date)}</Text>
           <View style={styles.actions}>
             {onStatus ? (
@@ -56,7 +56,7 @@ export const ReportCaseCard = memo(function ReportCaseCard({
               <TextAction icon={FileText} label="View Report" onPress={() => onReport(portalCase)} />
             ) : null}
           </View>
-        </View>
+        </StackRow>
       </Card>
     </View>
   );

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { preparePdfView } from '@/platform/pdf-preload';
 import { PdfView } from '@/platform/pdf-view';
-import { colors, ErrorState, LoadingState, spacing, type } from '@/ui';
+import { colors, ErrorState, LoadingState, spacing, Text, type } from '@/ui';
 
 import { fetchReportArtifact, releaseReportArtifact, type ReportArtifact } from './artifact-cache';
 

@@ -282,7 +282,7 @@ describe('the Reports tab', () => {
     fakePortal({ labs: 'fail' });
     await renderScreen();
     await loaded();
-    const row = screen.getByText('Lab').parent!.parent!;
+    const row = screen.getByText('Lab').parent!.parent!.parent!;
     await waitFor(() =>
       expect(
         within(row)

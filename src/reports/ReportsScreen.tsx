@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LabChipRow } from '@/labs/LabChipRow';
 import { useLinkedLabs } from '@/labs/queries';
@@ -9,10 +9,11 @@ import {
   colors,
   DateRangeFields,
   GhostButton,
-  ListScreen,
   listPlaceholder,
+  ListScreen,
   ReadNotice,
   SearchField,
+  Text,
   type,
   useOnline,
   usePull,

@@ -3,11 +3,11 @@ import RefreshCw from 'lucide-react-native/icons/refresh-cw';
 import Settings from 'lucide-react-native/icons/settings';
 import ShieldCheck from 'lucide-react-native/icons/shield-check';
 import TriangleAlert from 'lucide-react-native/icons/triangle-alert';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Sheet } from '@/platform/sheet';
 
-import { GhostButton, PrimaryButton, SecondaryButton, type IconComponent } from '@/ui';
+import { GhostButton, type IconComponent, PrimaryButton, SecondaryButton, StackRow, Text } from '@/ui';
 import { backdropStyle, colors, ERROR_BACKGROUND, radius, spacing, type } from '@/ui/theme';
 
 import type { UpdateManifest } from './manifest';
@@ -126,16 +126,16 @@ export function UpdateModal({ model, onPrimary, onLater, onCancel, onOpenSetting
               </View>
             ) : null}
 
-            <View style={styles.row}>
+            <StackRow style={styles.row}>
               <Text style={styles.rowLabel}>Installed</Text>
               <Text style={styles.bodyText}>
                 {`${model.installedVersionName ?? 'Unknown'} · build ${model.installedVersionCode}`}
               </Text>
-            </View>
-            <View style={styles.row}>
+            </StackRow>
+            <StackRow style={styles.row}>
               <Text style={styles.rowLabel}>Published</Text>
               <Text style={styles.bodyText}>{publishedFormat.format(new Date(manifest.publishedAt))}</Text>
-            </View>
+            </StackRow>
 
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>What’s new</Text>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import {
@@ -13,7 +13,7 @@ import { DEFAULT_LOCK_AFTER, LOCK_AFTER_CHOICES, type LockAfter } from '@/lock/l
 import { useLockStore } from '@/lock/lock-store';
 import { onAppStateChange } from '@/platform/app-state';
 import { canRunPhoneCheck } from '@/platform/biometric';
-import { ActionNotice, colors, spacing, SwitchRow, type } from '@/ui';
+import { ActionNotice, colors, spacing, SwitchRow, Text, type } from '@/ui';
 
 import { SettingsSection } from './SettingsSection';
 

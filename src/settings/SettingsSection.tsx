@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Card, colors, spacing, type } from '@/ui';
+import { Card, colors, spacing, Text, type } from '@/ui';
 
 export interface SettingsSectionProps {
   title: string;

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuthStore } from '@/portal/session';
-import { Brand, PrimaryButton, Screen } from '@/ui';
+import { Brand, PrimaryButton, Screen, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 /** Any address that is no route of the app: a way back to Home, or to sign-in without a session. */

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export interface ActionNoticeProps {
   /** Nothing is drawn while it is empty. */

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { colors, spacing, type, WHITE } from './theme';
+import { Text } from './Text';
 
 // The wordmark is drawn, not typeset, so it looks the same without any font installed.
 function Wordmark({ width, height }: { width: number; height: number }) {

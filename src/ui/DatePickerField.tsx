@@ -1,11 +1,12 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DateInput, pickDate } from '@/platform/date-picker';
 
 import { Calendar } from './icons';
 import { formatLocalDate, parseLocalDate } from './local-date';
 import { colors, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export interface DatePickerFieldProps {
   label: string;
@@ -83,14 +84,14 @@ const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   label: { ...type.small, color: colors.text },
   box: {
-    minHeight: 44,
+    minHeight: 48,
     borderWidth: 1,
     borderColor: colors.outline,
     borderRadius: radius.md,
     backgroundColor: colors.surface,
   },
   face: {
-    minHeight: 44,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { DatePickerField } from './DatePickerField';
 import { parseLocalDate } from './local-date';
 import { spacing } from './theme';
+import { StackRow } from './StackRow';
+import { useLargeText } from './Text';
 
 export interface DateRangeFieldsProps {
   /** "YYYY-MM-DD", or '' for none. */
@@ -23,9 +25,11 @@ export function DateRangeFields({
   fromLabel = 'From',
   toLabel = 'To',
 }: DateRangeFieldsProps) {
+  // Stacked, each field is as tall as it draws, not a share of the row.
+  const cell = useLargeText() ? undefined : styles.cell;
   return (
-    <View style={styles.row}>
-      <View style={styles.cell}>
+    <StackRow style={styles.row}>
+      <View style={cell}>
         <DatePickerField
           label={fromLabel}
           value={from}
@@ -33,7 +37,7 @@ export function DateRangeFields({
           maximumDate={parseLocalDate(to) ?? undefined}
         />
       </View>
-      <View style={styles.cell}>
+      <View style={cell}>
         <DatePickerField
           label={toLabel}
           value={to}
@@ -41,7 +45,7 @@ export function DateRangeFields({
           minimumDate={parseLocalDate(from) ?? undefined}
         />
       </View>
-    </View>
+    </StackRow>
   );
 }
 

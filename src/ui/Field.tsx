@@ -1,7 +1,8 @@
 import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, PLACEHOLDER_COLOR, radius, spacing, type } from './theme';
+import { Text, scaledTextStyle, useFontScale } from './Text';
 
 export interface FieldProps extends TextInputProps {
   label?: string;
@@ -16,6 +17,8 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
   { label, rightAccessory, accessibilityLabel, placeholder, multiline, style, ...inputProps },
   ref,
 ) {
+  // The input follows the font scale as the rest of the text does (body: no cap).
+  const sizes = scaledTextStyle(StyleSheet.flatten([styles.input, style]), 'body', useFontScale());
   return (
     <View style={styles.field}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -26,11 +29,13 @@ export const Field = forwardRef<TextInput, FieldProps>(function Field(
           placeholder={placeholder}
           placeholderTextColor={PLACEHOLDER_COLOR}
           multiline={multiline}
+          allowFontScaling={false}
           style={[
             styles.input,
             multiline && styles.multiline,
             rightAccessory != null && styles.withAccessory,
             style,
+            sizes,
           ]}
           {...inputProps}
         />

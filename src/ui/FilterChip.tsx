@@ -28,7 +28,7 @@ export function FilterChip({ label, selected, onPress, accessibilityLabel }: Fil
 
 const styles = StyleSheet.create({
   // The pill is small; the touch target is not.
-  target: { minHeight: 44, justifyContent: 'center' },
+  target: { minHeight: 48, justifyContent: 'center' },
   pill: { paddingHorizontal: 12, paddingVertical: 6 },
   pressed: { opacity: 0.7 },
 });

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconComponent } from './icons';
 import { colors, WHITE } from './theme';
+import { Text } from './Text';
 
 export interface IconButtonProps {
   icon: IconComponent;
@@ -32,7 +33,9 @@ export function IconButton({ icon: Icon, label, onPress, badge, disabled = false
       <Icon size={22} color={colors.text} />
       {count != null ? (
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>{count}</Text>
+          <Text variant="badge" style={styles.badgeText}>
+            {count}
+          </Text>
         </View>
       ) : null}
     </Pressable>
@@ -48,7 +51,7 @@ const styles = StyleSheet.create({
     top: 4,
     right: 2,
     minWidth: 18,
-    height: 18,
+    minHeight: 18,
     paddingHorizontal: 4,
     borderRadius: 9,
     backgroundColor: colors.danger,

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { IconButton } from './IconButton';
 import { ArrowLeft } from './icons';
 import { colors, spacing, type } from './theme';
+import { Text, useLargeText } from './Text';
 
 export interface PageHeaderProps {
   title: string;
@@ -18,6 +19,8 @@ export interface PageHeaderProps {
  * little room moves below it, and a title longer than the whole row wraps.
  */
 export function PageHeader({ title, subtitle, onBack, action }: PageHeaderProps) {
+  // Large text wraps the subtitle rather than cutting it.
+  const large = useLargeText();
   return (
     <View style={styles.row}>
       <IconButton icon={ArrowLeft} label="Back" onPress={onBack} />
@@ -27,7 +30,7 @@ export function PageHeader({ title, subtitle, onBack, action }: PageHeaderProps)
             {title}
           </Text>
           {subtitle ? (
-            <Text numberOfLines={1} style={styles.subtitle}>
+            <Text numberOfLines={large ? undefined : 1} style={styles.subtitle}>
               {subtitle}
             </Text>
           ) : null}

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export type PillTone = 'neutral' | 'primary' | 'danger' | 'warning';
 
@@ -22,7 +23,9 @@ export function Pill({ label, tone = 'neutral', style }: PillProps) {
   const colours = TONES[tone];
   return (
     <View style={[styles.pill, { borderColor: colours.border, backgroundColor: colours.background }, style]}>
-      <Text style={[styles.label, { color: colours.text }]}>{label}</Text>
+      <Text variant="tag" style={[styles.label, { color: colours.text }]}>
+        {label}
+      </Text>
     </View>
   );
 }

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GhostButton } from './buttons';
 import { loadedAgeLine } from './offline';
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export interface RefreshErrorProps {
   message: string;

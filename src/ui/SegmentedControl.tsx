@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from './theme';
+import { Text } from './Text';
 
 export interface SegmentedOption<T extends string> {
   value: T;
@@ -34,7 +35,7 @@ export function SegmentedControl<T extends string>({
             style={[styles.tab, compact && styles.compactTab]}
           >
             <Text
-              numberOfLines={1}
+              variant="tab"
               style={[styles.label, compact && styles.compactLabel, selected && styles.selectedLabel]}
             >
               {option.label}

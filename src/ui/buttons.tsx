@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconComponent } from './icons';
 import { colors, radius, spacing, WHITE } from './theme';
+import { Text } from './Text';
 
 export interface ButtonProps {
   label: string;

@@ -2,9 +2,10 @@ import { onlineManager } from '@tanstack/react-query';
 import History from 'lucide-react-native/icons/history';
 import WifiOff from 'lucide-react-native/icons/wifi-off';
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, spacing, type } from './theme';
+import { Text } from './Text';
 
 const subscribe = (onChange: () => void) => onlineManager.subscribe(onChange);
 const snapshot = () => onlineManager.isOnline();

@@ -1,6 +1,6 @@
 import WifiOff from 'lucide-react-native/icons/wifi-off';
 import type { ReactElement, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { GhostButton } from './buttons';
 import { isKeptData } from '@/portal/kept-marker';
@@ -9,6 +9,7 @@ import { KeptAgeNotice, OfflineNotice } from './offline';
 import { readView, type ReadState } from './readView';
 import { RefreshError } from './RefreshError';
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
+import { Text } from './Text';
 
 export function LoadingState({ label = 'Loading' }: { label?: string }) {
   return (

@@ -50,4 +50,34 @@ export const type = {
   body: { fontSize: 15, lineHeight: 21, fontWeight: '400' },
   small: { fontSize: 12, lineHeight: 16, fontWeight: '500' },
   mono: { fontSize: 12, lineHeight: 16, fontWeight: '600', letterSpacing: 0.8 },
+  /** Pills, chips and short labels in a tight row. */
+  tag: { fontSize: 12, lineHeight: 16, fontWeight: '500' },
+  /** The labels of the tab bar. */
+  tab: { fontSize: 11, lineHeight: 14, fontWeight: '500' },
+  /** The count on an icon button. */
+  badge: { fontSize: 10, lineHeight: 12, fontWeight: '700' },
+  /** Headline figures: the totals of Home and Money. */
+  figure: { fontSize: 24, lineHeight: 30, fontWeight: '700' },
 } as const satisfies Record<string, TextStyle>;
+
+export type TypeRole = keyof typeof type;
+
+/**
+ * The largest font scale each role grows to. Running text grows with the phone without a cap; titles stop
+ * where one word still fits a phone's width, and the pieces that sit in a fixed row (tabs, pills, badges,
+ * headline figures) stop where the row still holds them.
+ */
+export const TYPE_SCALE_CAPS: Record<TypeRole, number> = {
+  title: 1.4,
+  heading: 1.5,
+  body: Infinity,
+  small: Infinity,
+  mono: Infinity,
+  tag: 1.3,
+  tab: 1.3,
+  badge: 1.3,
+  figure: 1.5,
+};
+
+/** From this font scale on, side-by-side rows stack. */
+export const LARGE_TEXT_SCALE = 1.3;

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Brand } from '@/ui';
+import { Brand, Text } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 /** The centred brand, title and line above every sign-in form. */

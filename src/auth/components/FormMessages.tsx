@@ -1,6 +1,7 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors, radius, spacing, type } from '@/ui/theme';
+import { Text } from '@/ui';
 
 /** A form's error line: an alert that screen readers announce at once. Draws nothing when empty. */
 export function ErrorLine({ message }: { message: string }) {

@@ -1,7 +1,8 @@
 import CheckIcon from 'lucide-react-native/icons/check';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing, WHITE } from '@/ui/theme';
+import { Text } from '@/ui';
 
 /** Two circles joined by a line; the second step lights the line and the second circle. */
 export function StepIndicator({ step }: { step: 1 | 2 }) {
@@ -12,12 +13,16 @@ export function StepIndicator({ step }: { step: 1 | 2 }) {
         {second ? (
           <CheckIcon size={16} color={WHITE} />
         ) : (
-          <Text style={[styles.digit, styles.activeDigit]}>1</Text>
+          <Text variant="badge" style={[styles.digit, styles.activeDigit]}>
+            1
+          </Text>
         )}
       </View>
       <View style={[styles.line, second && styles.activeLine]} />
       <View style={[styles.circle, second && styles.active]}>
-        <Text style={[styles.digit, second && styles.activeDigit]}>2</Text>
+        <Text variant="badge" style={[styles.digit, second && styles.activeDigit]}>
+          2
+        </Text>
       </View>
     </View>
   );

@@ -9,7 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { screensAfterFirstUnlock } from '@/lock/BehindLock';
 import { useLockStore } from '@/lock/lock-store';
 import type { IconComponent } from '@/ui/icons';
-import { colors } from '@/ui/theme';
+import { Text, roleScale, useFontScale } from '@/ui';
+import { colors, type } from '@/ui/theme';
 
 const TABS: { name: string; title: string; label: string; Icon: IconComponent }[] = [
   { name: 'index', title: 'Home', label: 'Home tab', Icon: House },
@@ -28,6 +29,8 @@ export default function TabsLayout() {
   const { bottom } = useSafeAreaInsets();
   // Before the first unlock the tabs have no screens and no bar: only the lock view exists.
   const opened = useLockStore((state) => state.opened);
+  // Labels are capped, never cut: the bar grows by what their line grows.
+  const labelGrowth = type.tab.lineHeight * (roleScale('tab', useFontScale()) - 1);
   return (
     <Tabs
       screenLayout={SCREEN_LAYOUT}
@@ -36,10 +39,9 @@ export default function TabsLayout() {
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
         tabBarInactiveTintColor: colors.muted,
-        tabBarLabelStyle: { fontSize: 11 },
-        tabBarItemStyle: { minHeight: 56 },
+        tabBarItemStyle: { minHeight: 56 + labelGrowth },
         tabBarStyle: {
-          height: 68 + bottom,
+          height: 68 + labelGrowth + bottom,
           paddingTop: 4,
           paddingBottom: 6 + bottom,
           backgroundColor: colors.surface,
@@ -55,6 +57,11 @@ export default function TabsLayout() {
           options={{
             title,
             tabBarAccessibilityLabel: label,
+            tabBarLabel: ({ color }) => (
+              <Text variant="tab" style={{ color, textAlign: 'center' }}>
+                {title}
+              </Text>
+            ),
             tabBarIcon: ({ color }) => <Icon size={21} color={color} />,
           }}
         />

@@ -1,4 +1,4 @@
-// Display rules shared by the case, lead, money and inbox screens; pure, en-IN throughout.
+// Display rules shared by every feature; pure, en-IN throughout.
 import type { Paise } from '@/portal/records';
 import { parseLocalDate } from '@/ui/local-date';
 
