@@ -32,8 +32,11 @@ export async function canRunPhoneCheck(): Promise<boolean> {
   }
 }
 
-/** Runs the phone's check once; the screen lock stands in where no biometric is enrolled. */
-export async function runPhoneCheck(promptMessage: string): Promise<PhoneCheckOutcome> {
+/**
+ * Runs the phone's check once; the screen lock stands in where no biometric is enrolled. `signal` aborts
+ * when the app gives up on the check: its trip ends then, whether or not the prompt ever answers.
+ */
+export async function runPhoneCheck(promptMessage: string, signal?: AbortSignal): Promise<PhoneCheckOutcome> {
   try {
     const auth = library();
     // The PIN screen is an activity of its own: the time on it is not time away from the app.
@@ -46,6 +49,7 @@ export async function runPhoneCheck(promptMessage: string): Promise<PhoneCheckOu
         // A face match needs no extra tap; the phone itself was just unlocked the same way.
         requireConfirmation: false,
       }),
+      signal,
     );
     if (result.success) return 'passed';
     switch (result.error) {
