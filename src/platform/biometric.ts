@@ -40,15 +40,16 @@ export async function runPhoneCheck(promptMessage: string, signal?: AbortSignal)
   try {
     const auth = library();
     // The PIN screen is an activity of its own: the time on it is not time away from the app.
-    const result = await duringAppTrip(() =>
-      auth.authenticateAsync({
-        promptMessage,
-        // Weak biometrics or the phone's PIN, pattern or password: the same gate as the phone's own lock.
-        biometricsSecurityLevel: 'weak',
-        disableDeviceFallback: false,
-        // A face match needs no extra tap; the phone itself was just unlocked the same way.
-        requireConfirmation: false,
-      }),
+    const result = await duringAppTrip(
+      () =>
+        auth.authenticateAsync({
+          promptMessage,
+          // Weak biometrics or the phone's PIN, pattern or password: the same gate as the phone's own lock.
+          biometricsSecurityLevel: 'weak',
+          disableDeviceFallback: false,
+          // A face match needs no extra tap; the phone itself was just unlocked the same way.
+          requireConfirmation: false,
+        }),
       signal,
     );
     if (result.success) return 'passed';
