@@ -256,7 +256,7 @@ jest.mock('@/platform/biometric', () => {
       return fakeBiometric.state.note;
     },
     canRunPhoneCheck: () => fakeBiometric.canRunPhoneCheck(),
-    runPhoneCheck: (prompt: string) => fakeBiometric.runPhoneCheck(prompt),
+    runPhoneCheck: (prompt: string, signal?: AbortSignal) => fakeBiometric.runPhoneCheck(prompt, signal),
     cancelPhoneCheck: () => fakeBiometric.cancelPhoneCheck(),
   };
 });

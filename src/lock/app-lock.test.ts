@@ -4,7 +4,7 @@ import type { DoctorProfile } from '@/portal/records';
 import { ACCESS_TOKEN_KEY, DOCTOR_PROFILE_KEY } from '@/portal/secure-storage';
 import { clearSession, resetSessionForTests, useAuthStore } from '@/portal/session';
 
-import { duringAppTrip, resetAppTripsForTests } from '@/platform/app-trips';
+import { appTripOpen, duringAppTrip, resetAppTripsForTests } from '@/platform/app-trips';
 
 import {
   CHECK_BOUND_MS,
@@ -564,5 +564,32 @@ describe('the unlock check’s bound', () => {
     await unlock();
     expect(status()).toBe('open');
     expect(fakeBiometric.prompts).toEqual([UNLOCK_PROMPT, UNLOCK_PROMPT]);
+  });
+
+  test('a cancel that never reaches the prompt still ends its trip: "Immediately" locks on the next leave', async () => {
+    jest.useFakeTimers();
+    fakeSecureStore.items.set(ACCESS_TOKEN_KEY, 'tok-1');
+    fakeSecureStore.items.set(DOCTOR_PROFILE_KEY, JSON.stringify(ASHA));
+    fakeSecureStore.items.set(lockSettingKey(ASHA.id), '{"after":"immediately"}');
+    // The prompt never settles, and the fake's cancel settles nothing either.
+    fakeBiometric.hold();
+    stop = startAppLock({ now: () => clock });
+    await useAuthStore.getState().hydrate();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(appTripOpen()).toBe(true);
+    await jest.advanceTimersByTimeAsync(CHECK_BOUND_MS);
+    expect(fakeBiometric.state.cancels).toBe(1);
+    expect(appTripOpen()).toBe(false);
+
+    await unlock();
+    expect(status()).toBe('open');
+    // The check the lock runs on the return is cancelled, so the lock view stays.
+    fakeBiometric.answer('cancelled');
+    fakeAppState.set('background');
+    clock += 1_000;
+    fakeAppState.set('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(status()).toBe('locked');
+    expect(fakeBiometric.prompts).toEqual([UNLOCK_PROMPT, UNLOCK_PROMPT, UNLOCK_PROMPT]);
   });
 });

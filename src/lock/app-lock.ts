@@ -142,20 +142,32 @@ function renewScreenCapture(): void {
   if (captureBlocked || captureRetry !== null) applyScreenCapture();
 }
 
+/** The check running now: aborting it ends its trip, whatever the cancel reaches. */
+let runningCheck: AbortController | null = null;
+
+/** Gives up on the running check: its prompt is closed where it can be, and it no longer counts as a trip. */
+function abandonCheck(check = runningCheck): void {
+  check?.abort();
+  void cancelPhoneCheck();
+}
+
 /** The phone's check, taken as cancelled when it has not answered within the bound. */
 async function boundedCheck(prompt: string): Promise<PhoneCheckOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<'unanswered'>((resolve) => {
     timer = setTimeout(() => resolve('unanswered'), CHECK_BOUND_MS);
   });
+  const check = new AbortController();
+  runningCheck = check;
   try {
-    const outcome = await Promise.race([runPhoneCheck(prompt), bound]);
+    const outcome = await Promise.race([runPhoneCheck(prompt, check.signal), bound]);
     if (outcome !== 'unanswered') return outcome;
     // A late answer, even a pass, counts for nothing: the prompt is closed and the doctor asks again.
-    void cancelPhoneCheck();
+    abandonCheck(check);
     return 'cancelled';
   } finally {
     clearTimeout(timer);
+    if (runningCheck === check) runningCheck = null;
   }
 }
 
@@ -231,7 +243,7 @@ async function profileArrived(doctorId: string): Promise<void> {
   if (setting !== null) void serially(() => noteLockKept(doctorId)).catch(() => {});
   if (setting === null) {
     // The start locked for a lock that is not this doctor's.
-    if (checking) void cancelPhoneCheck();
+    if (checking) abandonCheck();
     useLockStore.setState({ checking: false, notice: '' });
     if (status !== 'open') setStatus('open');
     away = null;

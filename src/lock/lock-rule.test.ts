@@ -1,4 +1,10 @@
-import { LOCK_AFTER_CHOICES, shouldLock, type LockAfter, type LockMoment } from './lock-rule';
+import {
+  LOCK_AFTER_CHOICES,
+  shouldLock,
+  type LockAfter,
+  type LockAfterChoice,
+  type LockMoment,
+} from './lock-rule';
 import { parseLockSetting } from './lock-setting';
 
 const on = (after: LockAfter) => ({ after });
@@ -30,7 +36,7 @@ describe('shouldLock', () => {
     // a clock set back while away, or a time away that was never taken, proves nothing
     [on('after-5-minutes'), away(-1), true],
     [on('after-5-minutes'), away(Number.NaN), true],
-    // a trip of the app's own: only more than five minutes locks, whatever the choice
+    // a trip of the app's own: only more than five minutes (and than the choice) locks
     [on('immediately'), trip(0), false],
     [on('immediately'), trip(300_000), false],
     [on('immediately'), trip(300_001), true],
@@ -40,6 +46,23 @@ describe('shouldLock', () => {
     [null, trip(86_400_000), false],
   ])('setting %j at %j locks: %p', (setting, moment, expected) => {
     expect(shouldLock(setting, moment)).toBe(expected);
+  });
+
+  test('a trip never locks sooner than a real leave would, with a choice longer than five minutes', () => {
+    // No such choice is offered today; the rule must still hold when one is.
+    const choices = LOCK_AFTER_CHOICES as LockAfterChoice[];
+    const longer = 'after-15-minutes' as LockAfter;
+    choices.push({ value: longer, label: 'After 15 minutes', ms: 900_000 });
+    try {
+      expect([360_000, 900_000, 900_001].map((ms) => shouldLock(on(longer), trip(ms)))).toEqual([
+        false,
+        false,
+        true,
+      ]);
+      expect([360_000, 900_000].map((ms) => shouldLock(on(longer), away(ms)))).toEqual([false, true]);
+    } finally {
+      choices.pop();
+    }
   });
 
   test('the choices are the three the settings offer, in order', () => {

@@ -39,14 +39,16 @@ export type LockMoment = { kind: 'cold-start' } | { kind: 'return'; awayMs: numb
 
 /**
  * Whether the app locks. With the lock on it locks at every start and on a return after at least the
- * chosen time away (more than five minutes after a trip of the app's own). A clock that went backwards while away (the doctor set it back) proves nothing, so it
+ * chosen time away; after a trip of the app's own, only once it lasted longer than both five minutes and
+ * the chosen time. A clock that went backwards while away (the doctor set it back) proves nothing, so it
  * locks as well.
  */
 export function shouldLock(setting: LockSetting | null, moment: LockMoment): boolean {
   if (setting === null) return false;
   if (moment.kind === 'cold-start') return true;
   if (!Number.isFinite(moment.awayMs) || moment.awayMs < 0) return true;
-  // A trip of the app's own locks, with any choice, only once it outlasts the doctor's likely errand.
-  if (moment.trip) return moment.awayMs > APP_TRIP_MS;
+  // A trip of the app's own locks only once it outlasts the doctor's likely errand, and never sooner than
+  // a real leave of the same length would.
+  if (moment.trip) return moment.awayMs > Math.max(APP_TRIP_MS, lockAfterMs(setting.after));
   return moment.awayMs >= lockAfterMs(setting.after);
 }

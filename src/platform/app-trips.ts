@@ -3,13 +3,26 @@
 
 let open = 0;
 
-/** Runs `run`, which opens a system screen, as a trip of the app's own; the trip ends when `run` settles. */
-export async function duringAppTrip<T>(run: () => Promise<T>): Promise<T> {
+/**
+ * Runs `run`, which opens a system screen, as a trip of the app's own. The trip ends when `run` settles or
+ * when `signal` aborts, whichever comes first: a screen the app gave up on (and may not have closed) must
+ * not count as a trip for the rest of the run.
+ */
+export async function duringAppTrip<T>(run: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    open -= 1;
+    signal?.removeEventListener('abort', end);
+  };
   open += 1;
+  if (signal?.aborted) end();
+  else signal?.addEventListener('abort', end);
   try {
     return await run();
   } finally {
-    open -= 1;
+    end();
   }
 }
 

@@ -75,3 +75,16 @@ test('the prompt (and the PIN screen behind it) is a trip of the app’s own; a 
   await cancelPhoneCheck();
   expect(auth.cancelAuthenticate).toHaveBeenCalledTimes(1);
 });
+
+test('a check the app gave up on ends its trip, although the prompt never answers and its cancel fails', async () => {
+  const { appTripOpen } = jest.requireActual<typeof import('./app-trips')>('./app-trips');
+  auth.authenticateAsync.mockReturnValue(new Promise(() => {}));
+  auth.cancelAuthenticate.mockRejectedValue(new Error('no prompt'));
+  const check = new AbortController();
+  void runPhoneCheck('Unlock Orvel', check.signal);
+  await Promise.resolve();
+  expect(appTripOpen()).toBe(true);
+  check.abort();
+  await cancelPhoneCheck();
+  expect(appTripOpen()).toBe(false);
+});

@@ -32,20 +32,25 @@ export async function canRunPhoneCheck(): Promise<boolean> {
   }
 }
 
-/** Runs the phone's check once; the screen lock stands in where no biometric is enrolled. */
-export async function runPhoneCheck(promptMessage: string): Promise<PhoneCheckOutcome> {
+/**
+ * Runs the phone's check once; the screen lock stands in where no biometric is enrolled. `signal` aborts
+ * when the app gives up on the check: its trip ends then, whether or not the prompt ever answers.
+ */
+export async function runPhoneCheck(promptMessage: string, signal?: AbortSignal): Promise<PhoneCheckOutcome> {
   try {
     const auth = library();
     // The PIN screen is an activity of its own: the time on it is not time away from the app.
-    const result = await duringAppTrip(() =>
-      auth.authenticateAsync({
-        promptMessage,
-        // Weak biometrics or the phone's PIN, pattern or password: the same gate as the phone's own lock.
-        biometricsSecurityLevel: 'weak',
-        disableDeviceFallback: false,
-        // A face match needs no extra tap; the phone itself was just unlocked the same way.
-        requireConfirmation: false,
-      }),
+    const result = await duringAppTrip(
+      () =>
+        auth.authenticateAsync({
+          promptMessage,
+          // Weak biometrics or the phone's PIN, pattern or password: the same gate as the phone's own lock.
+          biometricsSecurityLevel: 'weak',
+          disableDeviceFallback: false,
+          // A face match needs no extra tap; the phone itself was just unlocked the same way.
+          requireConfirmation: false,
+        }),
+      signal,
     );
     if (result.success) return 'passed';
     switch (result.error) {

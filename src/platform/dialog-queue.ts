@@ -8,6 +8,10 @@ import { useLockStore, type LockState } from '@/lock/lock-store';
 // When the lock asks for the phone's check, the dialog on show is answered as cancelled and every sheet
 // that can be cancelled is closed: nothing the doctor saw before the lock acts after it. While the lock or
 // its cover is up nothing is drawn; what was asked meanwhile waits and shows after the unlock.
+//
+// While a sheet is open a dialog waits too, and shows once the sheet closes. On the phone a sheet is a
+// window of its own above the app's view, where the dialog is drawn, so a dialog shown then would sit
+// unseen and untappable under it; on the preview the sheet and the dialog would fight over the focus.
 
 export interface DialogButton {
   label: string;
@@ -36,7 +40,8 @@ let shownId: number | null = null;
 const listeners = new Set<Listener>();
 const sheets = new Map<number, { cancel: (() => void) | null }>();
 
-const isCovered = () => useLockStore.getState().locked;
+/** Whether a dialog cannot be drawn now: the lock or its cover is up, or a sheet is open above the app. */
+const isCovered = () => useLockStore.getState().locked || sheets.size > 0;
 
 function noteShown() {
   if (!isCovered() && queue[0]) shownId = queue[0].id;
@@ -62,7 +67,7 @@ export function enqueueDialog(request: Omit<DialogRequest, 'id' | 'answer'>): Pr
   });
 }
 
-/** The dialog to draw now: none while the lock or its cover is up. */
+/** The dialog to draw now: none while the lock or its cover is up, or while a sheet is open. */
 export function currentDialog(): DialogRequest | null {
   return isCovered() ? null : (queue[0] ?? null);
 }
@@ -81,8 +86,9 @@ export function subscribeDialogs(listener: Listener): () => void {
 export function registerSheet(cancel: (() => void) | null): () => void {
   const id = nextId++;
   sheets.set(id, { cancel });
+  publish(queue);
   return () => {
-    sheets.delete(id);
+    if (sheets.delete(id)) publish(queue);
   };
 }
 

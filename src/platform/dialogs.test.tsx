@@ -224,6 +224,33 @@ describe('a sheet', () => {
     expect(onClosed).not.toHaveBeenCalled();
   });
 
+  it('holds a dialog asked while it is open (the sheet is a window above the dialog) until it closes', async () => {
+    const onClosed = jest.fn();
+    await render(
+      <>
+        <BehindDialogs>
+          <Picker atLock="wait" onClosed={onClosed} />
+        </BehindDialogs>
+        <DialogHost />
+      </>,
+    );
+    fireEvent.press(screen.getByText('Select state'));
+    await act(async () => native.alert('Signed out', 'Your session ended. Sign in again.'));
+    expect(screen.queryByText('Signed out')).toBeNull();
+    expect(currentDialog()).toBeNull();
+
+    // Through a lock the waiting sheet comes back first, the message still behind it.
+    await lockTo('locked');
+    await lockTo('open');
+    expect(screen.getByText('Goa')).toBeOnTheScreen();
+    expect(screen.queryByText('Signed out')).toBeNull();
+
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.getByText('Signed out')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.queryByText('Signed out')).toBeNull();
+  });
+
   it('closed by the doctor, it is no longer closed again at the lock', async () => {
     const onClosed = jest.fn();
     await render(<Picker onClosed={onClosed} />);

@@ -1,6 +1,7 @@
 // The preview's own dialog: the phone's words and buttons, drawn by the host in the root layout.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { useState } from 'react';
+import { Modal, Pressable, Text } from 'react-native';
 
 // The set-up replaces the dialogs with the fake; these tests are about the preview's real ones.
 const web = jest.requireActual<typeof import('./dialogs')>('./dialogs');
@@ -28,6 +29,7 @@ async function ask(question = QUESTION) {
 }
 
 const { currentDialog } = jest.requireActual<typeof import('./dialog-queue')>('./dialog-queue');
+const { Sheet } = jest.requireActual<typeof import('./sheet')>('./sheet');
 
 beforeEach(async () => {
   await render(<DialogHost />);
@@ -92,4 +94,29 @@ it.each([
   expect(buttons()).toEqual(['OK']);
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
   expect(screen.queryByText(args[0])).toBeNull();
+});
+
+it('a message asked while a sheet is open waits for the sheet to close, then shows on its own', async () => {
+  function Update() {
+    const [open, setOpen] = useState(true);
+    return open ? (
+      <Sheet atLock="wait" transparent onRequestClose={() => setOpen(false)}>
+        <Pressable role="button" onPress={() => setOpen(false)}>
+          <Text>Later</Text>
+        </Pressable>
+      </Sheet>
+    ) : null;
+  }
+  await render(
+    <>
+      <DialogHost />
+      <Update />
+    </>,
+  );
+  await act(async () => web.alert('Signed out'));
+  expect(screen.queryByText('Signed out')).toBeNull();
+  expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Later' })));
+  expect(screen.getByText('Signed out')).toBeOnTheScreen();
+  expect(buttons()).toEqual(['OK']);
 });

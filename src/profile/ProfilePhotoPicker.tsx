@@ -6,7 +6,6 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-nat
 import {
   appendImage,
   deletePickedFiles,
-  pendingImage,
   pickImage,
   requestPhotoLibraryAccess,
   scaledJpeg,
@@ -26,6 +25,7 @@ import {
   uploadName,
 } from './photo-rules';
 import { photoAddress } from './photo-address';
+import { askPendingPhoto, discardKeptPhoto, keepPhoto, takeKeptPhoto, useKeptPhoto } from './kept-photo';
 
 export interface ProfilePhotoPickerProps {
   profile: DoctorProfile | null | undefined;
@@ -49,8 +49,9 @@ export function ProfilePhotoPicker({
   const [uploading, setUploading] = useState(false);
   const [error, setError] = useState('');
   const [loadFailed, setLoadFailed] = useState(false);
-  // A pick that Android kept while it ended the app: shown with its photo until the doctor uses or drops it.
-  const [kept, setKept] = useState<PickedImage | null>(null);
+  // A pick that Android kept while it ended the app: shown with its photo until the doctor uses or drops it,
+  // also after Profile was left and opened again.
+  const kept = useKeptPhoto();
   // Covers the waits for access and for the picker too, before `uploading` is set.
   const busy = useRef(false);
 
@@ -129,7 +130,7 @@ export function ProfilePhotoPicker({
     if (locked) return;
     void take(async () => {
       // A new pick replaces the kept one.
-      if (kept) await dropKept();
+      if (kept) await discardKeptPhoto();
       if (!(await requestPhotoLibraryAccess())) {
         setError('Allow photo library access to choose a profile photo.');
         return null;
@@ -138,17 +139,10 @@ export function ProfilePhotoPicker({
     });
   }
 
-  async function dropKept() {
-    const image = kept;
-    setKept(null);
-    await deletePickedFiles([image]);
-  }
-
   function sendKept() {
-    if (!kept || locked) return;
-    const image = kept;
-    setKept(null);
-    void take(async () => image);
+    if (!kept || locked || busy.current) return;
+    const image = takeKeptPhoto();
+    if (image) void take(async () => image);
   }
 
   // Android may end the app while the picker or the cropper is open; the pick then waits in the library. It
@@ -159,12 +153,12 @@ export function ProfilePhotoPicker({
     if (askedPending.current) return;
     askedPending.current = true;
     // Not through `take`: nothing is sent here, and a pick made meanwhile must not wait for it.
-    void pendingImage().then(
+    void askPendingPhoto().then(
       async (image) => {
         if (!image) return;
         const refusal = photoRefusal(photoMimeType(image), null);
         if (!refusal) {
-          setKept(image);
+          await keepPhoto(image);
           return;
         }
         setError(refusal);
@@ -227,7 +221,7 @@ export function ProfilePhotoPicker({
             </Text>
             <View style={styles.keptActions}>
               <PrimaryButton label="Use this photo" onPress={sendKept} disabled={uploading || locked} />
-              <GhostButton label="Discard" onPress={() => void dropKept()} disabled={uploading} />
+              <GhostButton label="Discard" onPress={() => void discardKeptPhoto()} disabled={uploading} />
             </View>
           </View>
         </View>

@@ -8,6 +8,7 @@ import type { DoctorProfile } from '@/portal/records';
 import { currentSignInNotice, resetSessionForTests, useAuthStore } from '@/portal/session';
 import { jsonResponse, mockFetch, type RecordedRequest } from '@/portal/test-helpers';
 
+import { resetKeptPhotoForTests } from './kept-photo';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/auth/test-support').expoRouterMock());
@@ -82,6 +83,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetKeptPhotoForTests();
   resetSessionForTests();
 });
 afterEach(() => jest.restoreAllMocks());
@@ -693,6 +695,52 @@ describe('the photo', () => {
       expect(fakeImagePicker.encodings).toHaveLength(0);
       expect(portal.of('POST /profile/photo')).toHaveLength(0);
       expect(avatar().props.source).toEqual({ uri: 'https://portal.test/uploads/photos/doctor-1.png' });
+    });
+
+    it('stays for the run: Profile left without a choice shows it again, and "Discard" then drops it', async () => {
+      fakeImagePicker.willHavePending(crop);
+      const portal = await openLoaded();
+      expect(keptPhoto()).toBeOnTheScreen();
+      screen.unmount();
+
+      // The library hands a pending pick over once: the second Profile finds none there.
+      await render(<ProfileScreen />);
+      await settle();
+      expect(fakeImagePicker.pendingRequests).toBe(2);
+      expect(keptPhoto().props.source).toEqual({ uri: crop.uri });
+      expect(fakeImagePicker.deleted).toEqual([]);
+
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Discard' })));
+      expect(fakeImagePicker.deleted).toEqual([crop.uri]);
+      screen.unmount();
+      await render(<ProfileScreen />);
+      await settle();
+      expect(screen.queryByLabelText('Photo chosen before the app closed')).toBeNull();
+      expect(portal.of('POST /profile/photo')).toHaveLength(0);
+    });
+
+    it('used once, it is gone from the next Profile too', async () => {
+      fakeImagePicker.willHavePending(crop);
+      const portal = await openLoaded();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Use this photo' })));
+      await waitFor(() => expect(portal.of('POST /profile/photo')).toHaveLength(1));
+      await settle();
+      screen.unmount();
+      await render(<ProfileScreen />);
+      await settle();
+      expect(screen.queryByLabelText('Photo chosen before the app closed')).toBeNull();
+    });
+
+    it('a session end drops it with its files; the next doctor never sees it', async () => {
+      fakeImagePicker.willHavePending(crop);
+      await openLoaded();
+      screen.unmount();
+      await act(async () => useAuthStore.setState({ accessToken: null, doctor: null }));
+      await settle();
+      expect(fakeImagePicker.deleted).toEqual([crop.uri]);
+
+      await openLoaded({ ...CACHED, id: 'doc-2' });
+      expect(screen.queryByLabelText('Photo chosen before the app closed')).toBeNull();
     });
 
     it('is held to the same checks as a fresh pick', async () => {

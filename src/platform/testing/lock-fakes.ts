@@ -1,4 +1,5 @@
 // Stand-ins for the phone's check, the screen-capture flag and the back button (see jest.setup.ts).
+import { duringAppTrip } from '../app-trips';
 import type { PhoneCheckOutcome } from '../biometric.types';
 
 type Answer = PhoneCheckOutcome | (() => Promise<PhoneCheckOutcome>);
@@ -32,10 +33,11 @@ function createBiometric() {
     async canRunPhoneCheck(): Promise<boolean> {
       return state.available;
     },
-    async runPhoneCheck(prompt: string): Promise<PhoneCheckOutcome> {
+    /** Like the phone's: a trip of the app's own while the prompt is up, ended early by `signal`. */
+    async runPhoneCheck(prompt: string, signal?: AbortSignal): Promise<PhoneCheckOutcome> {
       state.prompts.push(prompt);
       const next = state.answers.shift() ?? 'passed';
-      return typeof next === 'function' ? next() : next;
+      return duringAppTrip(async () => (typeof next === 'function' ? next() : next), signal);
     },
     async cancelPhoneCheck(): Promise<void> {
       state.cancels += 1;
