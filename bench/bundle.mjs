@@ -94,7 +94,10 @@ function measure(result) {
     bytes += data.length;
     gzip += zipped;
     // The entry chunk is what a start loads; other web chunks are split off and loaded on demand.
-    if (atStart.has(path.basename(file)) || (atStart.size === 0 && path.basename(file).startsWith('entry-'))) {
+    if (
+      atStart.has(path.basename(file)) ||
+      (atStart.size === 0 && path.basename(file).startsWith('entry-'))
+    ) {
       entryBytes += data.length;
       entryGzip += zipped;
     }

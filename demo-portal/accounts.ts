@@ -298,11 +298,7 @@ export function hashPassword(
   password: string,
   client: string,
 ): Promise<string> {
-  return ctx.expensive.run(
-    client,
-    () => hashSecret(password),
-    ctx.signIns.isFamiliar({ client, doctorId }),
-  );
+  return ctx.expensive.run(client, () => hashSecret(password), ctx.signIns.isFamiliar({ client, doctorId }));
 }
 
 export function storePassword(ctx: PortalContext, doctorId: number, hash: string): void {

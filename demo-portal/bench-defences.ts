@@ -109,7 +109,9 @@ function startChild(args: string[], port: number, descriptors?: number): Promise
     const node = [process.execPath, '--expose-gc', '--import', 'tsx', __filename, ...args];
     const child = spawn(
       descriptors === undefined ? node[0] : '/bin/sh',
-      descriptors === undefined ? node.slice(1) : ['-c', `ulimit -n ${descriptors} && exec "$@"`, 'sh', ...node],
+      descriptors === undefined
+        ? node.slice(1)
+        : ['-c', `ulimit -n ${descriptors} && exec "$@"`, 'sh', ...node],
       { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let out = '';
@@ -757,7 +759,15 @@ async function serveForAccounts(appModule: string, port: number): Promise<void> 
     db.transaction(() => {
       for (let i = 0; i < Number(count); i++) {
         const at = new Date(Date.UTC(2025, 0, 1) + i * 1000).toISOString();
-        insert.run(id, `Patient ${i}`, `98${String(i).padStart(8, '0')}`, `p${i}@example.in`, `${i} Lane`, at, at);
+        insert.run(
+          id,
+          `Patient ${i}`,
+          `98${String(i).padStart(8, '0')}`,
+          `p${i}@example.in`,
+          `${i} Lane`,
+          at,
+          at,
+        );
       }
     })();
     return { count: Number(count) };
@@ -838,12 +848,25 @@ const advanceBy = (port: number, seconds: number) =>
   request(port, 'POST', `/__bench/advance?seconds=${seconds}`, undefined, FAMILIAR);
 
 async function tokenOf(port: number, username: string, from: string): Promise<string> {
-  const res = await request(port, 'POST', `${API}/auth/password/login`, { username, password: PASSWORD }, from);
+  const res = await request(
+    port,
+    'POST',
+    `${API}/auth/password/login`,
+    { username, password: PASSWORD },
+    from,
+  );
   if (res.status !== 200) throw new Error(`${username} could not sign in: ${res.status}`);
   return (res.json as { access_token: string }).access_token;
 }
 
-function authed(port: number, method: string, urlPath: string, token: string, body?: unknown, from = FAMILIAR) {
+function authed(
+  port: number,
+  method: string,
+  urlPath: string,
+  token: string,
+  body?: unknown,
+  from = FAMILIAR,
+) {
   return new Promise<number>((resolve) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
@@ -853,7 +876,10 @@ function authed(port: number, method: string, urlPath: string, token: string, bo
         method,
         path: urlPath,
         agent: agentFor(from),
-        headers: { authorization: `Bearer ${token}`, ...(payload ? { 'content-type': 'application/json' } : {}) },
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
       },
       (res) => {
         res.resume();
@@ -906,8 +932,9 @@ async function readListsChild(port: number, token: string): Promise<void> {
 }
 
 async function signInUnderListReads(port: number) {
-  const [other] = ((await request(port, 'POST', '/__bench/doctors?count=1', undefined)).json as { codes: string[] })
-    .codes;
+  const [other] = (
+    (await request(port, 'POST', '/__bench/doctors?count=1', undefined)).json as { codes: string[] }
+  ).codes;
   await request(port, 'POST', `/__bench/patients?code=${other}&count=${LIST_ROWS}`, undefined);
   const familiar = Array<string>(OWNER_SIGN_INS).fill(FAMILIAR);
   await timedSignIns(port, familiar.slice(0, 5));
@@ -930,7 +957,11 @@ async function crowdConnections(port: number): Promise<void> {
       { length: CROWD_ADDRESSES * CROWD_PER_ADDRESS },
       (_, i) =>
         new Promise<void>((resolve) => {
-          const socket = net.connect({ host: '127.0.0.1', port, localAddress: crowdAddress(i % CROWD_ADDRESSES) });
+          const socket = net.connect({
+            host: '127.0.0.1',
+            port,
+            localAddress: crowdAddress(i % CROWD_ADDRESSES),
+          });
           sockets.push(socket);
           socket.on('error', () => {});
           const opened = performance.now();
@@ -977,9 +1008,13 @@ async function floodFromTrusted(port: number): Promise<void> {
   const lane = async (from: string) => {
     while (running) {
       const mobile = `7${String(next++).padStart(9, '0')}`;
-      const res = await request(port, 'POST', `${API}/auth/otp/verify`, { mobile, otp: '000000' }, from).catch(
-        () => ({ status: 0 }),
-      );
+      const res = await request(
+        port,
+        'POST',
+        `${API}/auth/otp/verify`,
+        { mobile, otp: '000000' },
+        from,
+      ).catch(() => ({ status: 0 }));
       statuses.add(res.status);
     }
   };
@@ -994,7 +1029,8 @@ async function floodFromTrusted(port: number): Promise<void> {
 }
 
 async function signInUnderTrustedFlood(port: number) {
-  const { codes } = (await request(port, 'POST', `/__bench/doctors?count=${TRUSTED_ACCOUNTS}`, undefined)).json as {
+  const { codes } = (await request(port, 'POST', `/__bench/doctors?count=${TRUSTED_ACCOUNTS}`, undefined))
+    .json as {
     codes: string[];
   };
   for (let a = 0; a < TRUSTED_ACCOUNTS; a++)
@@ -1031,7 +1067,9 @@ async function messagesInAnHour(port: number) {
   const statuses = tally();
   for (let round = 0; round < 30; round++) {
     for (const [i, [urlPath, body]] of asks.entries())
-      statuses.add((await request(port, 'POST', `${API}${urlPath}`, body, strangerAddress((round + i) % 10))).status);
+      statuses.add(
+        (await request(port, 'POST', `${API}${urlPath}`, body, strangerAddress((round + i) % 10))).status,
+      );
     await advanceBy(port, 120);
   }
   const { count } = (await request(port, 'GET', `/__bench/sent?to=${DEMO_MOBILE}`, undefined)).json as {
@@ -1051,7 +1089,11 @@ interface AccountFigures {
 const PHASES = ['rows', 'lists', 'crowd', 'trusted', 'messages'] as const;
 type Phase = (typeof PHASES)[number];
 
-async function measureAccounts(appModule: string, port: number, phases: Phase[]): Promise<Partial<AccountFigures>> {
+async function measureAccounts(
+  appModule: string,
+  port: number,
+  phases: Phase[],
+): Promise<Partial<AccountFigures>> {
   const phase = async <T>(p: number, run: (port: number) => Promise<T>, descriptors?: number): Promise<T> => {
     const child = await startChild(['--serve-accounts', appModule, '--port', String(p)], p, descriptors);
     try {
@@ -1118,7 +1160,8 @@ async function accountsMode(): Promise<void> {
   const before = arg('--before');
   const phases = (arg('--phases')?.split(',') ?? [...PHASES]) as Phase[];
   const unknown = phases.filter((name) => !PHASES.includes(name));
-  if (unknown.length > 0) throw new Error(`unknown phases ${unknown.join(', ')}; known: ${PHASES.join(', ')}`);
+  if (unknown.length > 0)
+    throw new Error(`unknown phases ${unknown.join(', ')}; known: ${PHASES.join(', ')}`);
   const here = accountRows(await measureAccounts(path.join(__dirname, 'app.ts'), port, phases));
   const then = before
     ? accountRows(await measureAccounts(path.resolve(before, 'demo-portal/app.ts'), port + 5, phases))

@@ -202,7 +202,9 @@ describe('the bound on all connections', () => {
       payload: JSON.stringify({ username: DEMO_DOCTOR.doctor_code, password: PASSWORD }),
       remoteAddress: familiar,
     });
-    const held = Array.from({ length: 14 }, (_, i) => connect(`127.0.0.${20 + Math.floor(i / LIMITS.perClient)}`));
+    const held = Array.from({ length: 14 }, (_, i) =>
+      connect(`127.0.0.${20 + Math.floor(i / LIMITS.perClient)}`),
+    );
     await pause(50);
     const stranger = connect('127.0.0.30');
     expect((await stranger.ended).closedAfterMs).toBeLessThan(200);
@@ -229,7 +231,11 @@ describe('no answer under the API escapes no-store, however its path is written'
   ];
   test.each(paths)('%s', async (url) => {
     const token = await portal.login();
-    const res = await portal.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+    const res = await portal.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
   });

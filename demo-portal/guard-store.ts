@@ -128,7 +128,13 @@ export class GuardStore {
    * When the account may create another `kind` again, if `limit` of them within `spanMs` before `now` leave it
    * none now; undefined while it has room.
    */
-  writeFreeAt(doctorId: number, kind: string, now: number, spanMs: number, limit: number): number | undefined {
+  writeFreeAt(
+    doctorId: number,
+    kind: string,
+    now: number,
+    spanMs: number,
+    limit: number,
+  ): number | undefined {
     const since = now - spanMs;
     const { count } = this.run(
       'SELECT COUNT(*) AS count FROM write_events WHERE doctor_id = ? AND kind = ? AND at > ?',

@@ -39,7 +39,8 @@ async function post(path: string, body: unknown, from: string, token?: string) {
 const signIn = (username: string, password: string, from: string) =>
   post('/auth/password/login', { username, password }, from);
 const requestOtp = (from: string) => post('/auth/otp/request', { mobile: DEMO_DOCTOR.mobile }, from);
-const verifyOtp = (otp: string, from: string) => post('/auth/otp/verify', { mobile: DEMO_DOCTOR.mobile, otp }, from);
+const verifyOtp = (otp: string, from: string) =>
+  post('/auth/otp/verify', { mobile: DEMO_DOCTOR.mobile, otp }, from);
 const wrongFor = (code: string) => (code === '111111' ? '222222' : '111111');
 
 /** A second account, DR-10002, with the demo password. */
@@ -138,7 +139,12 @@ describe('a password change or check runs one at a time per account', () => {
         Array.from({ length: 10 }, (_, i) =>
           post(
             '/profile',
-            { full_name: `Dr. Changed ${i}`, city: 'Pune', state: 'Maharashtra', password: `new-password-${i}` },
+            {
+              full_name: `Dr. Changed ${i}`,
+              city: 'Pune',
+              state: 'Maharashtra',
+              password: `new-password-${i}`,
+            },
             OWNER,
             token,
           ),
@@ -151,7 +157,9 @@ describe('a password change or check runs one at a time per account', () => {
       expect(hashes).toHaveBeenCalledTimes(1);
       const winner = answers.findIndex((a) => a.status === 200);
       const fresh = await portal.login(DEMO_DOCTOR.doctor_code, `new-password-${winner}`);
-      expect((await portal.call('GET', '/profile', { token: fresh })).json.full_name).toBe(`Dr. Changed ${winner}`);
+      expect((await portal.call('GET', '/profile', { token: fresh })).json.full_name).toBe(
+        `Dr. Changed ${winner}`,
+      );
     } finally {
       hashes.mockRestore();
     }
@@ -161,12 +169,18 @@ describe('a password change or check runs one at a time per account', () => {
     const token = await portal.login();
     const answers = await Promise.all(
       Array.from({ length: 5 }, () =>
-        post('/account/deletion', { confirmation: 'DELETE', current_password: 'wrong-password' }, OWNER, token),
+        post(
+          '/account/deletion',
+          { confirmation: 'DELETE', current_password: 'wrong-password' },
+          OWNER,
+          token,
+        ),
       ),
     );
     expect(answers.map((a) => a.status).sort()).toEqual([403, 429, 429, 429, 429]);
     expect(
-      (await post('/account/deletion', { confirmation: 'DELETE', current_password: PASSWORD }, OWNER, token)).status,
+      (await post('/account/deletion', { confirmation: 'DELETE', current_password: PASSWORD }, OWNER, token))
+        .status,
     ).toBe(200);
   });
 });
@@ -192,8 +206,7 @@ describe("a code asked for from a familiar address is the owner's", () => {
   test("its own addresses' wrong guesses still burn it; a new code then works", async () => {
     await requestOtp(OWNER);
     const code = await portal.lastCode(DEMO_DOCTOR.mobile);
-    for (let a = 0; a < 2; a++)
-      for (let i = 0; i < 10; i++) await verifyOtp(wrongFor(code), stranger(a));
+    for (let a = 0; a < 2; a++) for (let i = 0; i < 10; i++) await verifyOtp(wrongFor(code), stranger(a));
     for (let i = 0; i < 10; i++) await verifyOtp(wrongFor(code), OWNER);
     expect((await verifyOtp(code, OWNER_TOO)).status).toBe(401);
     portal.advance(30);
@@ -206,8 +219,7 @@ describe("a code asked for from a familiar address is the owner's", () => {
   test('a stranger whose share is spent is sent a new code of its own, beside the one the owner holds', async () => {
     await requestOtp(OWNER);
     const code = await portal.lastCode(DEMO_DOCTOR.mobile);
-    for (let a = 0; a < 2; a++)
-      for (let i = 0; i < 10; i++) await verifyOtp(wrongFor(code), stranger(a));
+    for (let a = 0; a < 2; a++) for (let i = 0; i < 10; i++) await verifyOtp(wrongFor(code), stranger(a));
     await requestOtp(stranger(5));
     const theirs = await portal.lastCode(DEMO_DOCTOR.mobile);
     expect(theirs).not.toBe(code);
@@ -216,7 +228,8 @@ describe("a code asked for from a familiar address is the owner's", () => {
 
   test("strangers' requests re-send a live code at most once an hour per name and purpose; the owner's always", async () => {
     const sent = () =>
-      portal.lines.filter((l) => l.startsWith(`[code] login code for ${DEMO_DOCTOR.mobile} by WhatsApp`)).length;
+      portal.lines.filter((l) => l.startsWith(`[code] login code for ${DEMO_DOCTOR.mobile} by WhatsApp`))
+        .length;
     const answer = await requestOtp(OWNER);
     expect(sent()).toBe(1);
     for (let a = 0; a < 4; a++) {
@@ -229,7 +242,9 @@ describe("a code asked for from a familiar address is the owner's", () => {
     await post('/auth/forgot-password', { identifier: DEMO_DOCTOR.doctor_code }, OWNER);
     await post('/auth/forgot-password', { identifier: DEMO_DOCTOR.email }, stranger(0));
     await post('/auth/forgot-password', { identifier: DEMO_DOCTOR.email }, stranger(1));
-    expect(portal.lines.filter((l) => l.startsWith(`[code] reset code for ${DEMO_DOCTOR.mobile} `)).length).toBe(2);
+    expect(
+      portal.lines.filter((l) => l.startsWith(`[code] reset code for ${DEMO_DOCTOR.mobile} `)).length,
+    ).toBe(2);
     await requestOtp(OWNER);
     expect(sent()).toBe(3);
     // A new hour: the owner's new code, and one re-send of it to a stranger's request again.

@@ -15,7 +15,9 @@ afterEach(() => portal.close());
 const db = () => portal.app.portal.db;
 const patient = (i: number) => ({ full_name: `Patient ${i}`, status: 'active' });
 const activeTest = () =>
-  db().prepare('SELECT id, name FROM lab_tests WHERE tenant_id = 101 AND active = 1 ORDER BY id LIMIT 1').get() as {
+  db()
+    .prepare('SELECT id, name FROM lab_tests WHERE tenant_id = 101 AND active = 1 ORDER BY id LIMIT 1')
+    .get() as {
     id: number;
     name: string;
   };
@@ -24,7 +26,10 @@ const lead = () => ({
   patient: { title: 'Mr.', name: 'Ravi Shankar', patient_type: 'OPD' },
   tests: [{ id: String(activeTest().id) }],
 });
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
 
 async function create(kind: keyof typeof WRITE_BOUNDS, i: number) {
   if (kind === 'photo') {
@@ -92,15 +97,18 @@ describe('creates per account', () => {
     // The day's first ones leave it 24 hours after they came: 14 hours from now.
     expect(refused.json.detail).toBe('Too many new patients for this account. Try again in 14 hours.');
     expect(refused.headers['retry-after']).toBe(String(14 * 3600));
-    expect((db().prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n).toBe(before + perDay);
+    expect((db().prepare('SELECT COUNT(*) AS n FROM patients').get() as { n: number }).n).toBe(
+      before + perDay,
+    );
     portal.advance(14 * 3600);
     expect((await create('patient', -1)).status).toBe(201);
   });
 });
 
 async function otherAccount(): Promise<string> {
-  const hash = (db().prepare('SELECT password_hash FROM doctors WHERE id = 1').get() as { password_hash: string })
-    .password_hash;
+  const hash = (
+    db().prepare('SELECT password_hash FROM doctors WHERE id = 1').get() as { password_hash: string }
+  ).password_hash;
   db()
     .prepare(
       `INSERT OR IGNORE INTO doctors (id, doctor_code, full_name, password_hash, created_at)
@@ -147,7 +155,9 @@ test('a list of 50 000 patients is built a piece at a time: a sign-in meanwhile 
 
 test('every table with a doctor column has an index that starts with it', () => {
   const tables = (
-    db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+    db()
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as {
       name: string;
     }[]
   ).map((t) => t.name);
@@ -158,7 +168,9 @@ test('every table with a doctor column has an index that starts with it', () => 
   const unindexed = perDoctor.filter(
     (table) =>
       !(db().pragma(`index_list(${table})`) as { name: string }[]).some(
-        (index) => (db().pragma(`index_info(${index.name})`) as { seqno: number; name: string }[])[0]?.name === 'doctor_id',
+        (index) =>
+          (db().pragma(`index_info(${index.name})`) as { seqno: number; name: string }[])[0]?.name ===
+          'doctor_id',
       ),
   );
   expect(unindexed).toEqual([]);

@@ -73,4 +73,5 @@ function migrate(path) {
 const targets = process.argv.length > 2 ? process.argv.slice(2) : [...sources(join(root, 'src'))];
 const changed = targets.filter((target) => migrate(target.startsWith('/') ? target : join(root, target)));
 console.log(`Text from the kit in ${changed.length} file(s)`);
-for (const path of changed) console.log(`  ${relative(root, path.startsWith('/') ? path : join(root, path))}`);
+for (const path of changed)
+  console.log(`  ${relative(root, path.startsWith('/') ? path : join(root, path))}`);

@@ -14,30 +14,30 @@ import { idParam, rangeFilter, rangeSql } from './filters';
 export function inboxRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get('/notifications', async (req, reply): Promise<Buffer> =>
     ctx.listTurns.run(req.doctor.id, async () => {
-    const rows = ctx.db
-      .prepare(
-        `SELECT n.*, l.name AS tenant_name FROM notifications n LEFT JOIN labs l ON l.id = n.tenant_id
+      const rows = ctx.db
+        .prepare(
+          `SELECT n.*, l.name AS tenant_name FROM notifications n LEFT JOIN labs l ON l.id = n.tenant_id
          WHERE n.doctor_id = ? ORDER BY n.created_at DESC, n.id DESC`,
-      )
-      .all(req.doctor.id) as {
-      id: number;
-      message: string;
-      event_type: string;
-      created_at: string;
-      tenant_name: string | null;
-      is_read: number;
-      deep_link: string | null;
-    }[];
-    void reply.type(JSON_TYPE);
-    return jsonList(rows, (n): PortalNotification => ({
-      id: String(n.id),
-      message: n.message,
-      event_type: n.event_type,
-      created_at: n.created_at,
-      tenant_name: n.tenant_name,
-      is_read: n.is_read === 1,
-      deep_link: n.deep_link,
-    }));
+        )
+        .all(req.doctor.id) as {
+        id: number;
+        message: string;
+        event_type: string;
+        created_at: string;
+        tenant_name: string | null;
+        is_read: number;
+        deep_link: string | null;
+      }[];
+      void reply.type(JSON_TYPE);
+      return jsonList(rows, (n): PortalNotification => ({
+        id: String(n.id),
+        message: n.message,
+        event_type: n.event_type,
+        created_at: n.created_at,
+        tenant_name: n.tenant_name,
+        is_read: n.is_read === 1,
+        deep_link: n.deep_link,
+      }));
     }),
   );
 

@@ -73,26 +73,26 @@ function optionalId(
 export function leadRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get('/leads', async (req, reply): Promise<Buffer> =>
     ctx.listTurns.run(req.doctor.id, async () => {
-    const lab = param(req, 'lab');
-    const status = param(req, 'status');
-    if (status !== undefined && !(LEAD_STATUSES as string[]).includes(status)) {
-      throw new ValidationError([
-        { loc: ['query', 'status'], msg: `status must be one of ${LEAD_STATUSES.join(', ')}` },
-      ]);
-    }
-    let sql = `${LEAD_SELECT} WHERE d.doctor_id = ?`;
-    const args: (string | number)[] = [req.doctor.id];
-    if (lab !== undefined) {
-      sql += ' AND d.tenant_id = ?';
-      args.push(/^\d+$/.test(lab) ? Number(lab) : -1);
-    }
-    if (status !== undefined) {
-      sql += ' AND d.status = ?';
-      args.push(status);
-    }
-    const rows = ctx.db.prepare(`${sql} ORDER BY d.submitted_at DESC, d.id DESC`).all(...args) as LeadRow[];
-    void reply.type(JSON_TYPE);
-    return jsonList(rows, (row) => portalLead(ctx, row));
+      const lab = param(req, 'lab');
+      const status = param(req, 'status');
+      if (status !== undefined && !(LEAD_STATUSES as string[]).includes(status)) {
+        throw new ValidationError([
+          { loc: ['query', 'status'], msg: `status must be one of ${LEAD_STATUSES.join(', ')}` },
+        ]);
+      }
+      let sql = `${LEAD_SELECT} WHERE d.doctor_id = ?`;
+      const args: (string | number)[] = [req.doctor.id];
+      if (lab !== undefined) {
+        sql += ' AND d.tenant_id = ?';
+        args.push(/^\d+$/.test(lab) ? Number(lab) : -1);
+      }
+      if (status !== undefined) {
+        sql += ' AND d.status = ?';
+        args.push(status);
+      }
+      const rows = ctx.db.prepare(`${sql} ORDER BY d.submitted_at DESC, d.id DESC`).all(...args) as LeadRow[];
+      void reply.type(JSON_TYPE);
+      return jsonList(rows, (row) => portalLead(ctx, row));
     }),
   );
 

@@ -246,47 +246,47 @@ function readInput(body: unknown, update: boolean, today: string) {
 export function patientRoutes(app: FastifyInstance, ctx: PortalContext): void {
   app.get('/patients', async (req, reply): Promise<Buffer> =>
     ctx.listTurns.run(req.doctor.id, async () => {
-    // Sent as typed: a search of blanks is a real search for blanks.
-    const search = param(req, 'search');
-    const lab = param(req, 'lab');
-    const args: (string | number)[] = [req.doctor.id];
-    let sql = 'SELECT * FROM patients p WHERE p.doctor_id = ?';
-    if (search !== undefined) {
-      const like = containsPattern(search.slice(0, 100));
-      sql +=
-        " AND (p.full_name LIKE ? ESCAPE '\\' OR p.mobile LIKE ? ESCAPE '\\' OR p.email LIKE ? ESCAPE '\\')";
-      args.push(like, like, like);
-    }
-    if (lab !== undefined) {
-      sql +=
-        ' AND (EXISTS (SELECT 1 FROM patient_sources s WHERE s.patient_id = p.id AND s.tenant_id = ?) OR EXISTS (SELECT 1 FROM cases c WHERE c.patient_id = p.id AND c.tenant_id = ?))';
-      const id = /^\d+$/.test(lab) ? Number(lab) : -1;
-      args.push(id, id);
-    }
-    // In pages along the doctor's name index, each after the last row of the one before.
-    const first = ctx.db.prepare(`${sql} ORDER BY p.full_name COLLATE NOCASE, p.id LIMIT ${LIST_PAGE}`);
-    const next = ctx.db.prepare(
-      // The first term lets the index start at the page's name rather than at the doctor's first patient.
-      `${sql} AND p.full_name >= ? COLLATE NOCASE AND (p.full_name COLLATE NOCASE, p.id) > (?, ?)
+      // Sent as typed: a search of blanks is a real search for blanks.
+      const search = param(req, 'search');
+      const lab = param(req, 'lab');
+      const args: (string | number)[] = [req.doctor.id];
+      let sql = 'SELECT * FROM patients p WHERE p.doctor_id = ?';
+      if (search !== undefined) {
+        const like = containsPattern(search.slice(0, 100));
+        sql +=
+          " AND (p.full_name LIKE ? ESCAPE '\\' OR p.mobile LIKE ? ESCAPE '\\' OR p.email LIKE ? ESCAPE '\\')";
+        args.push(like, like, like);
+      }
+      if (lab !== undefined) {
+        sql +=
+          ' AND (EXISTS (SELECT 1 FROM patient_sources s WHERE s.patient_id = p.id AND s.tenant_id = ?) OR EXISTS (SELECT 1 FROM cases c WHERE c.patient_id = p.id AND c.tenant_id = ?))';
+        const id = /^\d+$/.test(lab) ? Number(lab) : -1;
+        args.push(id, id);
+      }
+      // In pages along the doctor's name index, each after the last row of the one before.
+      const first = ctx.db.prepare(`${sql} ORDER BY p.full_name COLLATE NOCASE, p.id LIMIT ${LIST_PAGE}`);
+      const next = ctx.db.prepare(
+        // The first term lets the index start at the page's name rather than at the doctor's first patient.
+        `${sql} AND p.full_name >= ? COLLATE NOCASE AND (p.full_name COLLATE NOCASE, p.id) > (?, ?)
          ORDER BY p.full_name COLLATE NOCASE, p.id LIMIT ${LIST_PAGE}`,
-    );
-    const rows = await readPaged(
-      (after: PatientRow | undefined) =>
-        (after
-          ? next.all(...args, after.full_name, after.full_name, after.id)
-          : first.all(...args)) as PatientRow[],
-    );
-    const { figures, sources } = listFiguresOf(ctx, req.doctor.id);
-    // Newest activity first; a patient without visits counts from its last change, so a new one leads. The
-    // times are ISO texts of one form, so comparing their characters orders them.
-    const activity = (p: PatientRow) => (figures.get(p.id) ?? NO_CASES).last ?? p.updated_at;
-    const sorted = await sortInTurns(rows, (a, b) => {
-      const x = activity(b);
-      const y = activity(a);
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-    void reply.type(JSON_TYPE);
-    return jsonList(sorted, (p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
+      );
+      const rows = await readPaged(
+        (after: PatientRow | undefined) =>
+          (after
+            ? next.all(...args, after.full_name, after.full_name, after.id)
+            : first.all(...args)) as PatientRow[],
+      );
+      const { figures, sources } = listFiguresOf(ctx, req.doctor.id);
+      // Newest activity first; a patient without visits counts from its last change, so a new one leads. The
+      // times are ISO texts of one form, so comparing their characters orders them.
+      const activity = (p: PatientRow) => (figures.get(p.id) ?? NO_CASES).last ?? p.updated_at;
+      const sorted = await sortInTurns(rows, (a, b) => {
+        const x = activity(b);
+        const y = activity(a);
+        return x < y ? -1 : x > y ? 1 : 0;
+      });
+      void reply.type(JSON_TYPE);
+      return jsonList(sorted, (p) => listForm(p, figures.get(p.id) ?? NO_CASES, sources.get(p.id) ?? []));
     }),
   );
 
