@@ -2,3 +2,4 @@
 export { ageText, dateTimeLabel, money, numericDate, statusLabel, type AgeParts } from './display';
 export { exactMoney } from './exactMoney';
 export { count } from './count';
+export { atTimeWords, keptAgeLine, loadedAgeLine, offlineLine } from './age-words';

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { atTimeWords, Card, colors, GhostButton, spacing, Text, type } from '@/ui';
+import { atTimeWords } from '@/format';
+import { Card, colors, GhostButton, spacing, Text, type } from '@/ui';
 
 export interface DraftNoticeProps {
   savedAt: number;

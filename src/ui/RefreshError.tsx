@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { GhostButton } from './buttons';
-import { loadedAgeLine } from './offline';
+import { loadedAgeLine } from '@/format/age-words';
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
 import { Text } from './Text';
 

@@ -47,7 +47,7 @@ export { useDebouncedValue } from './useDebouncedValue';
 export { useBusyKeys } from './useBusyKeys';
 export { useSubmission } from './useSubmission';
 export { RefreshError, type RefreshErrorProps } from './RefreshError';
-export { atTimeWords, KeptAgeNotice, keptAgeLine, OfflineNotice, offlineLine, useOnline } from './offline';
+export { KeptAgeNotice, OfflineNotice, useOnline } from './offline';
 export { usePull, type Pull } from './usePull';
 export {
   combinedReadView,

@@ -1,4 +1,4 @@
-import { keptAgeLine, loadedAgeLine, offlineLine } from './offline';
+import { keptAgeLine, loadedAgeLine, offlineLine } from './age-words';
 
 // Tests run in Asia/Kolkata (jest.config.js).
 const now = new Date(2026, 11, 25, 10, 30).getTime();
