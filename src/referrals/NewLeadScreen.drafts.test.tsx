@@ -21,7 +21,7 @@ import { NewLeadScreen } from './NewLeadScreen';
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  const navigation = { dispatch: jest.fn() };
+  const navigation = { dispatch: jest.fn(), addListener: () => () => {} };
   return { router, useRouter: () => router, useNavigation: () => navigation };
 });
 jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
@@ -190,10 +190,6 @@ describe('the draft rules', () => {
       },
     ],
     [
-      'left (after "Discard" in the leave prompt)',
-      async (view: Awaited<ReturnType<typeof openForm>>) => view.unmount(),
-    ],
-    [
       'emptied by hand, then left unchanged',
       async () => {
         for (const label of ['Patient full name', 'Phone', 'Age']) fireEvent.changeText(field(label), '');
@@ -204,7 +200,7 @@ describe('the draft rules', () => {
     portal();
     const view = await openForm();
     await fill();
-    await step(view);
+    await step();
     await waitFor(() => expect(kept()).toBeNull());
     await endApp(view);
     await openForm();
@@ -212,18 +208,21 @@ describe('the draft rules', () => {
     expect(field('Patient full name').props.value).toBe('');
   });
 
-  it('left within the run is not brought back when the form opens again', async () => {
+  // Leaving through the navigator (the prompt's "Discard", Back, a replace) is in NewLeadScreen.leave.test.tsx.
+  it('taken down without a leave (Android rebuilding its screens): kept, and brought back in the same run', async () => {
     portal();
     const view = await openForm();
     await fill();
-    // A draft this run wrote and did not forget (say, a route replaced under it) is a leave, not an end.
-    const text = kept();
+    // Typed a moment before the rebuild: not yet written, and not lost.
+    fireEvent.changeText(field('Age'), '43');
     view.unmount();
-    fakeKeptStore.items.set(ITEM, text!);
+    expect(kept()).toContain('"age":"43"');
+
     await openForm();
-    expect(screen.queryByText(/^Restored what you typed/)).toBeNull();
-    expect(field('Patient full name').props.value).toBe('');
-    expect(kept()).toBeNull();
+    expect(screen.getByText(/^Restored what you typed/)).toBeOnTheScreen();
+    expect(field('Patient full name').props.value).toBe('Ravi Kumar');
+    expect(field('Age').props.value).toBe('43');
+    expect(await screen.findByRole('radio', { name: 'Apex Diagnostics', checked: true })).toBeOnTheScreen();
   });
 });
 
