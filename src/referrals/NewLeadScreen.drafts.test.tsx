@@ -2,7 +2,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DRAFT_WRITE_DELAY_MS } from '@/forms/useFormDraft';
+import { labsQueryKey } from '@/labs/queries';
 import {
+  failure,
   fakePortal,
   labLink,
   testQueryClient,
@@ -12,6 +14,7 @@ import {
 import { fakeAppState, fakeKeptStore } from '@/platform/testing/fake-platform';
 import { SEND_TIMEOUT_MESSAGE } from '@/portal/client';
 import { draftItemKey, newRunForTests } from '@/portal/drafts';
+import { markRestored } from '@/portal/kept-marker';
 import { openStore } from '@/portal/persisted-cache';
 import type { LabTest } from '@/portal/records';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
@@ -60,11 +63,12 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  markRestored(0);
   resetSessionForTests();
 });
 
-async function openForm() {
-  const Wrapper = withQueryClient(testQueryClient());
+async function openForm(client = testQueryClient()) {
+  const Wrapper = withQueryClient(client);
   return render(
     <Wrapper>
       <NewLeadScreen />
@@ -240,6 +244,51 @@ describe('restored pieces that went stale', () => {
     expect(field('Phone').props.value).toBe('9876543210');
     expect(screen.getByText('No lab selected')).toBeOnTheScreen();
     expect(screen.getByText('0 tests selected · OPD')).toBeOnTheScreen();
+  });
+
+  describe('with the labs kept from days ago, where the lab was not approved then', () => {
+    // The restored test looked for by its name.
+    const CHECK_CBC = 'GET /labs/101/tests?search=Complete+Blood+Count';
+
+    /** A start whose kept labs list is days old and due for a refresh. */
+    function keptLabs(status: string) {
+      const client = testQueryClient();
+      const at = Date.now() - 3 * 24 * 60 * 60 * 1000;
+      client.setQueryData(labsQueryKey, [labLink('101', { tenant_name: 'Apex Diagnostics', status })], {
+        updatedAt: at,
+      });
+      markRestored(at);
+      return client;
+    }
+
+    it('approved by the portal now: the lab stays, and its tests are checked', async () => {
+      const fake = portal();
+      const view = await openForm();
+      await fill();
+      await endApp(view);
+      const release = fake.hold('GET /labs');
+
+      await openForm(keptLabs('pending'));
+      await act(async () => release());
+      expect(await screen.findByRole('radio', { name: 'Apex Diagnostics', checked: true })).toBeOnTheScreen();
+      await waitFor(() => expect(fake.callsTo(CHECK_CBC)).toHaveLength(1));
+      expect(screen.queryByText(LAB_DROPPED_LINE)).toBeNull();
+      expect(screen.getByText('1 test selected · OPD')).toBeOnTheScreen();
+    });
+
+    it('the refresh failing: the lab is kept, not dropped on what is not known, and its tests go unchecked', async () => {
+      const fake = portal();
+      const view = await openForm();
+      await fill();
+      await endApp(view);
+      fake.fail('GET /labs', failure('Portal down'));
+
+      await openForm(keptLabs('pending'));
+      expect(await screen.findByText('Portal down')).toBeOnTheScreen();
+      expect(screen.queryByText(LAB_DROPPED_LINE)).toBeNull();
+      expect(screen.getByText('1 test selected · OPD')).toBeOnTheScreen();
+      expect(fake.callsTo(CHECK_CBC)).toEqual([]);
+    });
   });
 
   it('tests no longer offered are dropped by name; the lab and the rest stay', async () => {
