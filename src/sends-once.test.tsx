@@ -33,7 +33,7 @@ import { NewLeadScreen } from '@/referrals/NewLeadScreen';
 const mockParams: Record<string, string> = {};
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  const navigation = { dispatch: jest.fn() };
+  const navigation = { dispatch: jest.fn(), addListener: () => () => {} };
   return {
     router,
     useRouter: () => router,

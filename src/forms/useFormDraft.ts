@@ -1,12 +1,13 @@
 // A form's draft while it is on screen: read once when it opens, kept as it is typed (shortly after each
 // change, and at once when the app leaves the foreground), and forgotten when the form is left.
+import { useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { leaveLetThrough } from '@/navigation/useConfirmLeave';
 import { onLeaveForeground } from '@/platform/app-state';
 import {
   forgetDraft,
   readDraft,
-  runId,
   writeDraft,
   type Draft,
   type DraftKind,
@@ -17,19 +18,14 @@ import { sessionDoctorId, useAuthStore } from '@/portal/session';
 export const DRAFT_WRITE_DELAY_MS = 400;
 
 function takeDraft<T>(kind: DraftKind, doctorId: string | null, subject: string): Draft<T> | null {
-  const draft = readDraft<T>(kind, doctorId, subject);
-  if (!draft || !doctorId) return null;
-  if (draft.run === runId()) {
-    forgetDraft(kind, doctorId, subject);
-    return null;
-  }
-  return draft;
+  return doctorId ? readDraft<T>(kind, doctorId, subject) : null;
 }
 
 /**
- * The draft this form left when the app was last ended, once per opening; null when there is none. A draft
- * of this run was left with the form, not lost: it is forgotten, and the form opens empty. A form drawn
- * before the stored session is read (a start on it) gets its draft in the drawing that brings the session.
+ * The draft this form was taken away with, once per opening; null when there is none. A form the doctor
+ * left has none (leaving forgets it), so what comes back was lost to an end of the app, or to a rebuild of
+ * its screens within the run (Android's, after a change of font or display size or language). A form
+ * drawn before the stored session is read (a start on it) gets its draft in the drawing that brings it.
  */
 export function useRestoredDraft<T>(kind: DraftKind, subject = ''): Draft<T> | null {
   const doctorId = useAuthStore(sessionDoctorId);
@@ -47,8 +43,30 @@ function writeText(write: DraftWrite<unknown> | null): string | null {
 }
 
 /**
+ * Whether the screen is going because its navigator removed it (Back, a replace, a confirmed leave prompt),
+ * not because its whole tree is rebuilt. The removal is announced by 'beforeRemove' before it happens; one
+ * the leave prompt held up is announced once, so the prompt tells whether it then let it through.
+ */
+function useRemovalSeen(): () => boolean {
+  const navigation = useNavigation();
+  const removal = useRef<{ defaultPrevented: boolean; data: { action: object } } | null>(null);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        removal.current = event;
+      }),
+    [navigation],
+  );
+  return useCallback(() => {
+    const event = removal.current;
+    return event !== null && (!event.defaultPrevented || leaveLetThrough(event.data.action));
+  }, []);
+}
+
+/**
  * Keeps `keep` as the form's draft; null forgets it (an unchanged form, a sent one). Leaving the form
- * forgets it too: the leave prompt has had its say by then. `restored` is what the form opened with, so an
+ * forgets it too: the leave prompt has had its say by then. A form taken down without being left (its
+ * screens rebuilt) keeps what was typed up to then. `restored` is what the form opened with, so an
  * untouched restored form is not written again under a new time.
  */
 export function useDraftKeeping<T>(
@@ -66,6 +84,7 @@ export function useDraftKeeping<T>(
   const written = useRef<string | null>(restoredText);
   const seededFor = useRef(restored);
   const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const removed = useRemovalSeen();
 
   const flush = useCallback(() => {
     if (pending.current === null) return;
@@ -104,12 +123,16 @@ export function useDraftKeeping<T>(
 
   useEffect(
     () => () => {
+      if (!removed()) {
+        flush();
+        return;
+      }
       if (pending.current !== null) clearTimeout(pending.current);
       pending.current = null;
       const owner = latest.current.doctorId;
       if (owner) forgetDraft(kind, owner, subject);
     },
-    [kind, subject],
+    [kind, subject, flush, removed],
   );
 
   return {

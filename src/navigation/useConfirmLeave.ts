@@ -4,6 +4,15 @@ import { usePreventRemove } from 'expo-router/react-navigation';
 import { confirm } from '@/platform/dialogs';
 import { useAuthStore } from '@/portal/session';
 
+// Removals held up by the prompt and then let through: the screen's 'beforeRemove' was prevented, and the
+// navigator does not announce the same removal twice.
+const letThrough = new WeakSet<object>();
+
+/** Whether a removal this prompt held up went ahead (the leave was confirmed, or the session ended). */
+export function leaveLetThrough(action: object): boolean {
+  return letThrough.has(action);
+}
+
 /**
  * While `unsaved`, leaving the screen (its Back, Android's back button, a tab change or anything else
  * that removes it) first asks "Discard changes?"; "Keep" stays. The end of the session is not asked
@@ -15,6 +24,7 @@ export function useConfirmLeave(unsaved: boolean, message: string): void {
 
   usePreventRemove(unsaved && signedIn, ({ data }) => {
     if (useAuthStore.getState().accessToken === null) {
+      letThrough.add(data.action);
       navigation.dispatch(data.action);
       return;
     }
@@ -25,7 +35,9 @@ export function useConfirmLeave(unsaved: boolean, message: string): void {
       confirmLabel: 'Discard',
       destructive: true,
     }).then((discard) => {
-      if (discard) navigation.dispatch(data.action);
+      if (!discard) return;
+      letThrough.add(data.action);
+      navigation.dispatch(data.action);
     });
   });
 }

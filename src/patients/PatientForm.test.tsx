@@ -5,6 +5,9 @@ import type { DoctorPatientDetail } from '@/portal/records';
 import { PatientForm, type PatientFormProps } from './PatientForm';
 import { patientDetail } from './test-support';
 
+// The form on its own, outside a navigator: nothing removes it.
+jest.mock('expo-router', () => ({ useNavigation: () => ({ addListener: () => () => {} }) }));
+
 function renderForm(props: Partial<PatientFormProps> = {}) {
   const onSubmit = jest.fn();
   const all: PatientFormProps = { onSubmit, pending: false, submitLabel: 'Save Patient', ...props };

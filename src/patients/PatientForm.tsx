@@ -84,7 +84,10 @@ export function PatientForm({
 
   if (patient !== seen) {
     if (!edited && restoredShown) {
+      // The newer record is what the changes are now counted against; the version stays the draft's, so
+      // the save still meets the portal's check.
       setSeen(patient);
+      setBasedOn(basedOnFor(patient, restored?.version));
       setValues(withChanges(fromPatient(patient), restored?.values));
     } else if (!edited) {
       setSeen(patient);

@@ -9,6 +9,7 @@ import type { DoctorPatientDetail } from '@/portal/records';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
 
 import { EditPatientScreen } from './EditPatientScreen';
+import { doctorPatientQueryKey } from './queries';
 import { NewPatientScreen } from './NewPatientScreen';
 import { CONFLICT_MESSAGE, NEWER_VERSION_LINE } from './patient-form';
 import {
@@ -22,7 +23,7 @@ import {
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  const navigation = { dispatch: jest.fn() };
+  const navigation = { dispatch: jest.fn(), addListener: () => () => {} };
   return {
     router,
     useRouter: () => router,
@@ -40,8 +41,8 @@ beforeEach(async () => {
 });
 afterEach(() => resetSessionForTests());
 
-async function open(element: React.ReactElement) {
-  const Wrapper = withQueryClient(testQueryClient());
+async function open(element: React.ReactElement, client = testQueryClient()) {
+  const Wrapper = withQueryClient(client);
   return render(<Wrapper>{element}</Wrapper>);
 }
 
@@ -132,6 +133,34 @@ describe('Edit Patient', () => {
       expect.objectContaining({ version: 4, doctor_notes: 'Repeat TSH in six weeks.' }),
     ]);
     expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('over a record refreshed after it opened: the portal’s newer fields are not counted as the doctor’s', async () => {
+    const portal = portalWithPatient(patientDetail({ version: 4 }));
+    endApp(await typeNotes());
+    // The start shows the record it kept (version 4) while the refresh brings the newer one.
+    const client = testQueryClient();
+    client.setQueryData([...doctorPatientQueryKey, 'p1'], patientDetail({ version: 4 }), {
+      updatedAt: Date.now() - 60 * 60 * 1000,
+    });
+    portal.changeElsewhere({ mobile: '9822012345' });
+    act(() => fakeAppState.set('active'));
+
+    await open(<EditPatientScreen />, client);
+    expect(await screen.findByText(NEWER_VERSION_LINE)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Mobile')).toHaveDisplayValue('9822012345');
+    expect(notes()).toHaveDisplayValue('Repeat TSH in six weeks.');
+    act(() => fakeAppState.set('background'));
+    const [draft] = JSON.parse(editDraft()).drafts;
+    expect(draft).toMatchObject({ version: 4, values: { doctor_notes: 'Repeat TSH in six weeks.' } });
+    expect(Object.keys(draft.values)).toEqual(['doctor_notes']);
+
+    // The save still sends the version the changes were made on, and meets the portal's check.
+    fireEvent.press(screen.getByRole('button', { name: 'Save Patient' }));
+    expect(await screen.findByText(CONFLICT_MESSAGE)).toBeOnTheScreen();
+    expect(portal.requests.filter((request) => request.method === 'PATCH').map((r) => r.body)).toEqual([
+      expect.objectContaining({ version: 4, doctor_notes: 'Repeat TSH in six weeks.' }),
+    ]);
   });
 
   it('"Discard" puts the record back and forgets the draft', async () => {

@@ -5,6 +5,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { BackHandler, Text } from 'react-native';
 
 import { fakeDialogs } from '@/platform/testing/dialogs-fake';
+import { fakeKeptStore } from '@/platform/testing/fake-platform';
+import { draftItemKey } from '@/portal/drafts';
 import type { DoctorPatientDetail } from '@/portal/records';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
 
@@ -109,6 +111,28 @@ describe.each(FORMS)('$name', ({ path, save, savedTo }) => {
     await act(async () => hardwareBack());
     await waitFor(() => expect(app).toHavePathname(before));
     expect(fakeDialogs.open).toBeNull();
+  });
+
+  it('typed notes: kept through a rebuild of the screens and brought back; forgotten by "Discard" in the prompt', async () => {
+    const kind = path.endsWith('/edit') ? 'edit-patient' : 'new-patient';
+    const kept = () => fakeKeptStore.items.get(draftItemKey(kind)) ?? '';
+    const app = await openForm(path);
+    fireEvent.changeText(screen.getByLabelText('Doctor notes'), 'Bring the old reports.');
+    // Android rebuilds the activity: the tree goes and comes back, the JS stays.
+    app.unmount();
+    expect(kept()).toContain('Bring the old reports.');
+
+    const again = await openForm(path);
+    expect(screen.getByText(/^Restored what you typed/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Doctor notes')).toHaveDisplayValue('Bring the old reports.');
+
+    await act(async () => hardwareBack());
+    await act(async () => fakeDialogs.press('Discard'));
+    await waitFor(() => expect(again).toHavePathname(before));
+    await waitFor(() => expect(kept()).toBe(''));
+    await act(async () => router.push(path));
+    expect(await screen.findByLabelText('Doctor notes')).not.toHaveDisplayValue('Bring the old reports.');
+    expect(screen.queryByText(/^Restored what you typed/)).toBeNull();
   });
 
   it('saved, goes on to the patient without asking', async () => {

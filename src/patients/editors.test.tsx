@@ -19,7 +19,7 @@ const params: { patientId?: string } = {};
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  const navigation = { dispatch: jest.fn() };
+  const navigation = { dispatch: jest.fn(), addListener: () => () => {} };
   return {
     router,
     useRouter: () => router,

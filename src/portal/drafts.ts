@@ -1,7 +1,7 @@
 // What the doctor typed into a form and has not sent, kept in the encrypted store beside the kept reads, so
 // that an end of the app by the system loses nothing. One item per form kind, tied to the doctor; a draft
-// is offered again only in a later run (a leave within the run forgets it), and every session end empties
-// the store with the kept reads.
+// is offered again when the form opens after it was taken away unsent (a leave forgets it), and every
+// session end empties the store with the kept reads.
 import type { KeptStore } from '@/platform/kept-store';
 
 import { openedStore, openStore } from './persisted-cache';
@@ -19,7 +19,7 @@ export const EDIT_DRAFTS_KEPT = 5;
 export interface Draft<T = unknown> {
   /** The record the draft belongs to: the patient's id for Edit Patient, '' for a new one. */
   subject: string;
-  /** The run that wrote it: a draft of this run was left, not lost. */
+  /** The run that wrote it. */
   run: string;
   savedAt: number;
   values: T;

@@ -2,7 +2,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { DRAFT_WRITE_DELAY_MS } from '@/forms/useFormDraft';
+import { labsQueryKey } from '@/labs/queries';
 import {
+  failure,
   fakePortal,
   labLink,
   testQueryClient,
@@ -12,6 +14,7 @@ import {
 import { fakeAppState, fakeKeptStore } from '@/platform/testing/fake-platform';
 import { SEND_TIMEOUT_MESSAGE } from '@/portal/client';
 import { draftItemKey, newRunForTests } from '@/portal/drafts';
+import { markRestored } from '@/portal/kept-marker';
 import { openStore } from '@/portal/persisted-cache';
 import type { LabTest } from '@/portal/records';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
@@ -21,7 +24,7 @@ import { NewLeadScreen } from './NewLeadScreen';
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  const navigation = { dispatch: jest.fn() };
+  const navigation = { dispatch: jest.fn(), addListener: () => () => {} };
   return { router, useRouter: () => router, useNavigation: () => navigation };
 });
 jest.mock('expo-router/react-navigation', () => ({ usePreventRemove: jest.fn() }));
@@ -60,11 +63,12 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  markRestored(0);
   resetSessionForTests();
 });
 
-async function openForm() {
-  const Wrapper = withQueryClient(testQueryClient());
+async function openForm(client = testQueryClient()) {
+  const Wrapper = withQueryClient(client);
   return render(
     <Wrapper>
       <NewLeadScreen />
@@ -190,10 +194,6 @@ describe('the draft rules', () => {
       },
     ],
     [
-      'left (after "Discard" in the leave prompt)',
-      async (view: Awaited<ReturnType<typeof openForm>>) => view.unmount(),
-    ],
-    [
       'emptied by hand, then left unchanged',
       async () => {
         for (const label of ['Patient full name', 'Phone', 'Age']) fireEvent.changeText(field(label), '');
@@ -204,7 +204,7 @@ describe('the draft rules', () => {
     portal();
     const view = await openForm();
     await fill();
-    await step(view);
+    await step();
     await waitFor(() => expect(kept()).toBeNull());
     await endApp(view);
     await openForm();
@@ -212,18 +212,21 @@ describe('the draft rules', () => {
     expect(field('Patient full name').props.value).toBe('');
   });
 
-  it('left within the run is not brought back when the form opens again', async () => {
+  // Leaving through the navigator (the prompt's "Discard", Back, a replace) is in NewLeadScreen.leave.test.tsx.
+  it('taken down without a leave (Android rebuilding its screens): kept, and brought back in the same run', async () => {
     portal();
     const view = await openForm();
     await fill();
-    // A draft this run wrote and did not forget (say, a route replaced under it) is a leave, not an end.
-    const text = kept();
+    // Typed a moment before the rebuild: not yet written, and not lost.
+    fireEvent.changeText(field('Age'), '43');
     view.unmount();
-    fakeKeptStore.items.set(ITEM, text!);
+    expect(kept()).toContain('"age":"43"');
+
     await openForm();
-    expect(screen.queryByText(/^Restored what you typed/)).toBeNull();
-    expect(field('Patient full name').props.value).toBe('');
-    expect(kept()).toBeNull();
+    expect(screen.getByText(/^Restored what you typed/)).toBeOnTheScreen();
+    expect(field('Patient full name').props.value).toBe('Ravi Kumar');
+    expect(field('Age').props.value).toBe('43');
+    expect(await screen.findByRole('radio', { name: 'Apex Diagnostics', checked: true })).toBeOnTheScreen();
   });
 });
 
@@ -241,6 +244,51 @@ describe('restored pieces that went stale', () => {
     expect(field('Phone').props.value).toBe('9876543210');
     expect(screen.getByText('No lab selected')).toBeOnTheScreen();
     expect(screen.getByText('0 tests selected · OPD')).toBeOnTheScreen();
+  });
+
+  describe('with the labs kept from days ago, where the lab was not approved then', () => {
+    // The restored test looked for by its name.
+    const CHECK_CBC = 'GET /labs/101/tests?search=Complete+Blood+Count';
+
+    /** A start whose kept labs list is days old and due for a refresh. */
+    function keptLabs(status: string) {
+      const client = testQueryClient();
+      const at = Date.now() - 3 * 24 * 60 * 60 * 1000;
+      client.setQueryData(labsQueryKey, [labLink('101', { tenant_name: 'Apex Diagnostics', status })], {
+        updatedAt: at,
+      });
+      markRestored(at);
+      return client;
+    }
+
+    it('approved by the portal now: the lab stays, and its tests are checked', async () => {
+      const fake = portal();
+      const view = await openForm();
+      await fill();
+      await endApp(view);
+      const release = fake.hold('GET /labs');
+
+      await openForm(keptLabs('pending'));
+      await act(async () => release());
+      expect(await screen.findByRole('radio', { name: 'Apex Diagnostics', checked: true })).toBeOnTheScreen();
+      await waitFor(() => expect(fake.callsTo(CHECK_CBC)).toHaveLength(1));
+      expect(screen.queryByText(LAB_DROPPED_LINE)).toBeNull();
+      expect(screen.getByText('1 test selected · OPD')).toBeOnTheScreen();
+    });
+
+    it('the refresh failing: the lab is kept, not dropped on what is not known, and its tests go unchecked', async () => {
+      const fake = portal();
+      const view = await openForm();
+      await fill();
+      await endApp(view);
+      fake.fail('GET /labs', failure('Portal down'));
+
+      await openForm(keptLabs('pending'));
+      expect(await screen.findByText('Portal down')).toBeOnTheScreen();
+      expect(screen.queryByText(LAB_DROPPED_LINE)).toBeNull();
+      expect(screen.getByText('1 test selected · OPD')).toBeOnTheScreen();
+      expect(fake.callsTo(CHECK_CBC)).toEqual([]);
+    });
   });
 
   it('tests no longer offered are dropped by name; the lab and the rest stay', async () => {

@@ -6,6 +6,8 @@ import { BackHandler, Text } from 'react-native';
 
 import { fakePortal, labLink, testQueryClient } from '@/labs/test-portal';
 import { fakeDialogs } from '@/platform/testing/dialogs-fake';
+import { fakeKeptStore } from '@/platform/testing/fake-platform';
+import { draftItemKey } from '@/portal/drafts';
 import type { LabTest } from '@/portal/records';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
 
@@ -133,4 +135,55 @@ it('lets the end of the session take the form away without asking', async () => 
   });
   await waitFor(() => expect(app).toHavePathname('/'));
   expect(fakeDialogs.confirms).toEqual([]);
+});
+
+describe('the draft', () => {
+  const kept = () => fakeKeptStore.items.get(draftItemKey('new-lead')) ?? null;
+  const RESTORED = /^Restored what you typed/;
+
+  it.each(WAYS_OUT)(
+    'is forgotten by a leave by %s through the prompt: the form opened again in the run is empty',
+    async (_way, leave) => {
+      const app = await openForm();
+      fireEvent.changeText(screen.getByLabelText('Patient full name'), 'Ravi Kumar');
+      await waitFor(() => expect(kept()).toContain('Ravi Kumar'));
+
+      await act(async () => leave());
+      await act(async () => fakeDialogs.press('Keep'));
+      await act(async () => leave());
+      await act(async () => fakeDialogs.press('Discard'));
+      await waitFor(() => expect(app).toHavePathname('/'));
+      await waitFor(() => expect(kept()).toBeNull());
+
+      await act(async () => router.push('/new-lead'));
+      expect(await screen.findByLabelText('Patient full name')).toHaveDisplayValue('');
+      expect(screen.queryByText(RESTORED)).toBeNull();
+    },
+  );
+
+  it('survives the screens being rebuilt after "Keep" in the prompt, and comes back with them', async () => {
+    const app = await openForm();
+    fireEvent.changeText(screen.getByLabelText('Patient full name'), 'Ravi Kumar');
+    await act(async () => hardwareBack());
+    await act(async () => fakeDialogs.press('Keep'));
+    // Android rebuilds the activity (a font size change): the tree goes and comes back, the JS stays.
+    app.unmount();
+    expect(kept()).toContain('Ravi Kumar');
+
+    renderRouter(
+      {
+        _layout: () => (
+          <QueryClientProvider client={testQueryClient()}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </QueryClientProvider>
+        ),
+        index: () => <Text>Home tab</Text>,
+        'new-lead': NewLeadScreen,
+      },
+      { initialUrl: '/new-lead' },
+    );
+    expect(await screen.findByText(RESTORED)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Patient full name')).toHaveDisplayValue('Ravi Kumar');
+    expect(await screen.findByRole('radio', { name: 'Apex Diagnostics', checked: true })).toBeOnTheScreen();
+  });
 });

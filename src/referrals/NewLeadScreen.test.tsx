@@ -20,7 +20,7 @@ import { NewLeadScreen } from './NewLeadScreen';
 
 jest.mock('expo-router', () => {
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  const navigation = { dispatch: jest.fn() };
+  const navigation = { dispatch: jest.fn(), addListener: () => () => {} };
   return { router, useRouter: () => router, useNavigation: () => navigation };
 });
 // Leaving the form runs through a real navigator in NewLeadScreen.leave.test.tsx.

@@ -175,17 +175,22 @@ export function NewLeadScreen() {
   );
   const addRestoredLine = (line: string) => setRestoredLines((lines) => (lines ? [...lines, line] : lines));
 
-  // Kept lists may be days old: only this run's answer says a lab is still approved.
+  // Kept lists may be days old: only this run's answer says whether a lab is still approved. A refresh
+  // that fails leaves it unknown, and an unknown lab is kept (its tests go unchecked).
   const labsCurrent = labs.isSuccess && (labs.isFetchedAfterMount || !isKeptData(labs.dataUpdatedAt));
-  if (staleCheck.phase === 'lab' && labs.data) {
+  if (staleCheck.phase === 'lab') {
     if (form.lab == null || form.lab !== restored?.values.lab) {
       setStaleCheck(CHECKED);
-    } else if (!approved.some((candidate) => candidate.tenant_id === form.lab)) {
-      setStaleCheck(CHECKED);
-      dispatch({ type: 'dropLab' });
-      addRestoredLine(LAB_DROPPED_LINE);
     } else if (labsCurrent) {
-      setStaleCheck(form.tests.length > 0 ? { phase: 'tests', lab: form.lab, tests: form.tests } : CHECKED);
+      if (!approved.some((candidate) => candidate.tenant_id === form.lab)) {
+        setStaleCheck(CHECKED);
+        dispatch({ type: 'dropLab' });
+        addRestoredLine(LAB_DROPPED_LINE);
+      } else {
+        setStaleCheck(form.tests.length > 0 ? { phase: 'tests', lab: form.lab, tests: form.tests } : CHECKED);
+      }
+    } else if (labs.isError && labs.isFetchedAfterMount) {
+      setStaleCheck(CHECKED);
     }
   }
 
