@@ -124,7 +124,10 @@ export function updateErrorMessage(error: unknown): string {
 }
 
 /** The fields that differ from the values the form started from: what a draft keeps. */
-export function changedValues(values: PatientFormValues, start: PatientFormValues): Partial<PatientFormValues> {
+export function changedValues(
+  values: PatientFormValues,
+  start: PatientFormValues,
+): Partial<PatientFormValues> {
   const changes: Partial<PatientFormValues> = {};
   for (const key of Object.keys(start) as (keyof PatientFormValues)[]) {
     if (values[key] !== start[key]) changes[key] = values[key];
