@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { GhostButton } from './buttons';
 import { loadedAgeLine } from '@/format/age-words';
+
+import { GhostButton } from './buttons';
 import { colors, ERROR_BACKGROUND, radius, spacing, type } from './theme';
 import { Text } from './Text';
 
