@@ -1,24 +1,26 @@
 // New Lead's draft: the fields the doctor filled, as kept, and the form made of a kept one. What is read
 // back is checked member by member: a kept text is never trusted to have the form's shape.
-import type { LabTest, PatientSex, PatientType } from '@/portal/records';
+import type { LabTest, PatientSex } from '@/portal/records';
 
 import { INITIAL_LEAD_FORM, PATIENT_TYPES, SEXES, TITLES, type LeadFormState } from './lead-form';
 
-export interface LeadDraftValues {
-  lab: string | null;
-  title: string;
-  name: string;
-  phone: string;
-  email: string;
-  age: string;
-  sex: PatientSex | '';
-  sexChosenByHand: boolean;
-  patientType: PatientType;
-  tests: LabTest[];
-  notes: string;
-  boundPatient: string | null;
-  boundLabPatient: string | null;
-}
+/** The fields of New Lead that a draft keeps: what the doctor chose and typed, nothing of the suggestions. */
+export type LeadDraftValues = Pick<
+  LeadFormState,
+  | 'lab'
+  | 'title'
+  | 'name'
+  | 'phone'
+  | 'email'
+  | 'age'
+  | 'sex'
+  | 'sexChosenByHand'
+  | 'patientType'
+  | 'tests'
+  | 'notes'
+  | 'boundPatient'
+  | 'boundLabPatient'
+>;
 
 export const TIMED_OUT_LINE =
   'Its send got no answer from the portal and may have gone through: check My Leads before you send it again.';
