@@ -217,7 +217,8 @@ describe('later reads', () => {
     await screen.findByText('Meena Iyer');
     await act(() => client.refetchQueries());
 
-    expect(screen.getByRole('alert')).toHaveTextContent('Records are being reindexed.');
+    // The cache tells the screen on its own tick, which a busy machine may run after the refetch resolves.
+    expect(await screen.findByRole('alert')).toHaveTextContent('Records are being reindexed.');
     expect(screen.getByText('Meena Iyer')).toBeOnTheScreen();
     expect(screen.getByText('Financial totals')).toBeOnTheScreen();
 
