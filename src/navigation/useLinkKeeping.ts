@@ -1,7 +1,7 @@
 import { useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { settleStartAddress, startAddressUnsettled, useAuthStore } from '@/portal/session';
+import { useAuthStore } from '@/portal/session';
 
 import { deliverKeptLink, keepLink } from './pending-link';
 
@@ -36,9 +36,8 @@ export function useLinkKeeping(): void {
   const accessToken = useAuthStore((state) => state.accessToken);
   const isLoading = useAuthStore((state) => state.isLoading);
   const doctorId = useAuthStore((state) => state.doctor?.id ?? null);
-  // Only the address the app started on counts as a link: a screen left by a sign-out is not one. The group
-  // may first draw after the session was read (a start behind the lock), and its address is still the start.
-  const startedLoading = useRef(isLoading || startAddressUnsettled());
+  // Only the address the app started on counts as a link: a screen left by a sign-out is not one.
+  const startedLoading = useRef(isLoading);
   const settled = useRef(false);
 
   useEffect(() => {
@@ -50,7 +49,6 @@ export function useLinkKeeping(): void {
     }
     if (settled.current || !startedLoading.current) return;
     settled.current = true;
-    settleStartAddress();
     if (pathname !== '/') keepLink({ route: currentHref(pathname, segments, params), doctorId: null });
   }, [accessToken, doctorId, isLoading, pathname, segments, params]);
 }

@@ -209,25 +209,6 @@ export function currentSignInNotice(): string {
   return signInNotice;
 }
 
-// Whether the session read at this start found none and nothing has settled the start address since: the
-// address on show is then still the one the app was started on, even for a screen group that first draws
-// after the read (behind the lock).
-let startAddressOpen = false;
-useAuthStore.subscribe((state, previous) => {
-  if (previous.isLoading && !state.isLoading) startAddressOpen = state.accessToken === null;
-  else if (state.accessToken !== null || state.isLoading) startAddressOpen = false;
-});
-
-/** True while the start found no session and its address has not been taken as a link yet. */
-export function startAddressUnsettled(): boolean {
-  return startAddressOpen;
-}
-
-/** The start address has been dealt with (kept as a link, or not one): later screens are not the start. */
-export function settleStartAddress(): void {
-  startAddressOpen = false;
-}
-
 /** Test seam: forget that the store was hydrated. */
 export function resetSessionForTests(): void {
   hydrating = null;
