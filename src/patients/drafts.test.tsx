@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { router } from 'expo-router';
 
 import { fakeAppState, fakeKeptStore } from '@/platform/testing/fake-platform';
-import { draftItemKey, newRunForTests } from '@/portal/drafts';
+import { draftItemKey } from '@/portal/drafts';
 import { openStore } from '@/portal/persisted-cache';
 import type { DoctorPatientDetail } from '@/portal/records';
 import { resetSessionForTests, useAuthStore } from '@/portal/session';
@@ -51,7 +51,6 @@ function endApp(view: Awaited<ReturnType<typeof open>>) {
   const kept = new Map(fakeKeptStore.items);
   view.unmount();
   for (const [key, value] of kept) fakeKeptStore.items.set(key, value);
-  newRunForTests();
 }
 
 /** A portal holding one patient, with the version check of the real one. */

@@ -7,7 +7,6 @@ import {
   DRAFT_TEXT_LIMIT,
   draftItemKey,
   forgetDraft,
-  newRunForTests,
   readDraft,
   writeDraft,
 } from './drafts';
@@ -37,7 +36,6 @@ describe('which draft comes back', () => {
     ['another doctor', 'doc-2', T0 + 1000, false],
   ])('%s', (_case, reader, at, back) => {
     writeDraft('new-lead', 'doc-1', '', { values: { name: 'Ravi Kumar' } }, T0);
-    newRunForTests();
     const draft = readDraft<{ name: string }>('new-lead', reader, '', at);
     expect(draft?.values.name).toBe(back ? 'Ravi Kumar' : undefined);
     expect(draft?.savedAt).toBe(back ? T0 : undefined);
@@ -62,7 +60,6 @@ describe('which draft comes back', () => {
   ])('a start that drops %s keeps the draft', async (_case, text) => {
     writeDraft('new-patient', 'doc-1', '', { values: { full_name: 'Asha Rao' } }, T0);
     fakeKeptStore.items.set(KEPT_STORE_ITEM, text);
-    newRunForTests();
     const client = new QueryClient();
     expect(restoreKeptData(client, await openStore(), 'doc-1', T0 + 1000)).toBe(0);
     client.clear();
@@ -81,8 +78,7 @@ describe('which draft comes back', () => {
 
 describe('bounds', () => {
   it('keeps a draft up to 16 KiB of text; a longer one is not kept, and the older one goes with it', () => {
-    const overhead = JSON.stringify({ subject: '', run: 'run-x', savedAt: T0, values: { notes: '' } }).length;
-    newRunForTests('run-x');
+    const overhead = JSON.stringify({ subject: '', savedAt: T0, values: { notes: '' } }).length;
     writeDraft('new-lead', 'doc-1', '', draftOf('a'.repeat(DRAFT_TEXT_LIMIT - overhead)), T0);
     expect(readDraft<{ notes: string }>('new-lead', 'doc-1', '', T0)?.values.notes).toHaveLength(
       DRAFT_TEXT_LIMIT - overhead,

@@ -19,8 +19,6 @@ export const EDIT_DRAFTS_KEPT = 5;
 export interface Draft<T = unknown> {
   /** The record the draft belongs to: the patient's id for Edit Patient, '' for a new one. */
   subject: string;
-  /** The run that wrote it. */
-  run: string;
   savedAt: number;
   values: T;
   /** Edit Patient: the version the edits started from. */
@@ -34,13 +32,6 @@ interface DraftItem {
   drafts: Draft[];
 }
 
-// A run is one start of the JS; only to tell this run's drafts from an earlier one's, not a secret.
-let currentRun = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-
-export function runId(): string {
-  return currentRun;
-}
-
 export function draftItemKey(kind: DraftKind): string {
   return `form_draft_${kind}`;
 }
@@ -50,7 +41,6 @@ function isDraft(value: unknown): value is Draft {
   const draft = value as Draft;
   return (
     typeof draft.subject === 'string' &&
-    typeof draft.run === 'string' &&
     typeof draft.savedAt === 'number' &&
     draft.values !== null &&
     typeof draft.values === 'object'
@@ -135,7 +125,7 @@ export function writeDraft<T>(
   write: DraftWrite<T>,
   now = Date.now(),
 ): void {
-  const draft: Draft<T> = { subject, run: currentRun, savedAt: now, ...write };
+  const draft: Draft<T> = { subject, savedAt: now, ...write };
   const fits = quietly(() => JSON.stringify(draft).length <= DRAFT_TEXT_LIMIT, false);
   const limit = kind === 'edit-patient' ? EDIT_DRAFTS_KEPT : 1;
   update(
@@ -170,8 +160,3 @@ export function forgetAllDrafts(): void {
 useAuthStore.subscribe((state, previous) => {
   if (sessionEnded(state, previous)) forgetAllDrafts();
 });
-
-/** Test seam: a new run, as after the system ended the app. */
-export function newRunForTests(run = `run-${Math.random().toString(36).slice(2)}`): void {
-  currentRun = run;
-}

@@ -13,7 +13,7 @@ import {
 } from '@/labs/test-portal';
 import { fakeAppState, fakeKeptStore } from '@/platform/testing/fake-platform';
 import { SEND_TIMEOUT_MESSAGE } from '@/portal/client';
-import { draftItemKey, newRunForTests } from '@/portal/drafts';
+import { draftItemKey } from '@/portal/drafts';
 import { markRestored } from '@/portal/kept-marker';
 import { openStore } from '@/portal/persisted-cache';
 import type { LabTest } from '@/portal/records';
@@ -82,7 +82,6 @@ async function endApp(view: Awaited<ReturnType<typeof openForm>>) {
   view.unmount();
   fakeKeptStore.items.clear();
   for (const [key, value] of kept) fakeKeptStore.items.set(key, value);
-  newRunForTests();
 }
 
 const field = (label: string) => screen.getByLabelText(label);
