@@ -1,17 +1,6 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  colors,
-  Figure,
-  radius,
-  spacing,
-  Text,
-  type,
-  useFontScale,
-  useLargeText,
-  TYPE_SCALE_CAPS,
-} from '@/ui';
+import { colors, Figure, radius, roleScale, spacing, Text, type, useFigureLine, useFontScale } from '@/ui';
 
 export interface MetricCardProps {
   label: string;
@@ -23,10 +12,8 @@ export interface MetricCardProps {
 /** One headline figure; the whole card is the button that opens the screen behind it. */
 export function MetricCard({ label, value, loading, onPress }: MetricCardProps) {
   const fontScale = useFontScale();
-  const large = useLargeText();
-  const [tooWide, setTooWide] = useState<string | null>(null);
   // With large text, or a figure too wide for half the row even at its smallest, the card takes a full line.
-  const wide = large || tooWide === value;
+  const { wide, onTooWide } = useFigureLine(value);
   return (
     <Pressable
       accessibilityRole="button"
@@ -38,15 +25,10 @@ export function MetricCard({ label, value, loading, onPress }: MetricCardProps) 
       {loading ? (
         <View
           testID="metric-placeholder"
-          style={[styles.placeholder, { height: VALUE_LINE * Math.min(fontScale, TYPE_SCALE_CAPS.figure) }]}
+          style={[styles.placeholder, { height: VALUE_LINE * roleScale('figure', fontScale) }]}
         />
       ) : (
-        <Figure
-          value={value}
-          minimumFontScale={0.5}
-          style={styles.value}
-          onTooWide={() => setTooWide(value)}
-        />
+        <Figure value={value} minimumFontScale={0.5} style={styles.value} onTooWide={onTooWide} />
       )}
     </Pressable>
   );

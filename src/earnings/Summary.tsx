@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Card, Figure, Text, useLargeText } from '@/ui';
+import { Card, Figure, Text, useFigureLine } from '@/ui';
 import { colors, spacing, type } from '@/ui/theme';
 
 export interface SummaryProps {
@@ -16,9 +15,7 @@ export interface SummaryProps {
  * enough); with large text every card takes a full line.
  */
 export function Summary({ label, value, tone }: SummaryProps) {
-  const large = useLargeText();
-  const [tooWide, setTooWide] = useState<string | null>(null);
-  const wide = large || tooWide === value;
+  const { wide, onTooWide } = useFigureLine(value);
   return (
     <Card style={[styles.card, wide && styles.wide]}>
       <Text style={styles.label}>{label}</Text>
@@ -26,7 +23,7 @@ export function Summary({ label, value, tone }: SummaryProps) {
         value={value}
         minimumFontScale={0.68}
         style={[styles.value, tone === 'warning' && styles.warning]}
-        onTooWide={() => setTooWide(value)}
+        onTooWide={onTooWide}
       />
     </Card>
   );

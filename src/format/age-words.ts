@@ -1,7 +1,8 @@
 // How old something on screen is, in the words the app's notices use: times and dates as en-IN says them.
 
+import { NUMERIC_DATE as LOADED_DATE } from './display';
+
 const LOADED_TIME = new Intl.DateTimeFormat('en-IN', { hour: 'numeric', minute: '2-digit' });
-const LOADED_DATE = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'numeric', year: 'numeric' });
 
 type LoadedDay = 'today' | 'yesterday' | 'earlier';
 

@@ -51,7 +51,12 @@ export function ageText({ age_years, age_months, age_days }: AgeParts): string {
   return '';
 }
 
-const NUMERIC_DATE = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'numeric', year: 'numeric' });
+/** d/m/yyyy, as en-IN writes a date in numbers. */
+export const NUMERIC_DATE = new Intl.DateTimeFormat('en-IN', {
+  day: 'numeric',
+  month: 'numeric',
+  year: 'numeric',
+});
 
 /**
  * The day as en-IN numbers, "5/3/2024" for 5 March 2024, in the device's time zone. A bare "YYYY-MM-DD" is

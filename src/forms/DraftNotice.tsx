@@ -10,7 +10,7 @@ export interface DraftNoticeProps {
   onDiscard: () => void;
 }
 
-export function restoredLine(savedAt: number, now = Date.now()): string {
+function restoredLine(savedAt: number, now = Date.now()): string {
   return `Restored what you typed ${atTimeWords(savedAt, now)}.`;
 }
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, type LayoutChangeEvent, type StyleProp, type TextStyle } from 'react-native';
 
 import { measureBold } from './measureBold';
-import { Text, roleScale, useFontScale } from './Text';
+import { Text, roleScale, useFontScale, useLargeText } from './Text';
 import { type } from './theme';
 
 export interface FigureFit {
@@ -83,3 +83,13 @@ const styles = StyleSheet.create({
   // The box is as wide as its line, so the measured width is the room there is, whatever the text needs.
   whole: { alignSelf: 'stretch' },
 });
+
+/**
+ * Whether a headline card takes a full line of its grid: with large text, or once its figure was too wide
+ * even at its smallest size. `onTooWide` goes to the card's `Figure`.
+ */
+export function useFigureLine(value: string): { wide: boolean; onTooWide: () => void } {
+  const large = useLargeText();
+  const [tooWide, setTooWide] = useState<string | null>(null);
+  return { wide: large || tooWide === value, onTooWide: () => setTooWide(value) };
+}

@@ -1,7 +1,7 @@
 export * from './theme';
 export { Text, type TextProps, roleScale, scaledTextStyle, useFontScale, useLargeText } from './Text';
 export { StackRow } from './StackRow';
-export { Figure, fitFigure, withGroupBreaks, type FigureFit, type FigureProps } from './Figure';
+export { Figure, useFigureLine, type FigureProps } from './Figure';
 export { Screen, screenFrameStyles, type ScreenProps } from './Screen';
 export { ListScreen, type ListScreenProps } from './ListScreen';
 export { KeyboardFrame, type KeyboardFrameProps, KeyboardRoot } from './KeyboardFrame';
