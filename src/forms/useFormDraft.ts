@@ -121,27 +121,25 @@ export function useDraftKeeping<T>(
 
   useEffect(() => onLeaveForeground(flush), [flush]);
 
+  // Drops what waits to be written and the kept draft, for the doctor whose form this is.
+  const forget = useCallback(() => {
+    if (pending.current !== null) clearTimeout(pending.current);
+    pending.current = null;
+    written.current = null;
+    const owner = latest.current.doctorId;
+    if (owner) forgetDraft(kind, owner, subject);
+  }, [kind, subject]);
+
   useEffect(
     () => () => {
       if (!removed()) {
         flush();
         return;
       }
-      if (pending.current !== null) clearTimeout(pending.current);
-      pending.current = null;
-      const owner = latest.current.doctorId;
-      if (owner) forgetDraft(kind, owner, subject);
+      forget();
     },
-    [kind, subject, flush, removed],
+    [flush, removed, forget],
   );
 
-  return {
-    forget: () => {
-      if (pending.current !== null) clearTimeout(pending.current);
-      pending.current = null;
-      written.current = null;
-      const owner = latest.current.doctorId;
-      if (owner) forgetDraft(kind, owner, subject);
-    },
-  };
+  return { forget };
 }
