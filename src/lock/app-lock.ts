@@ -224,7 +224,7 @@ async function coldStart(state: AuthState): Promise<void> {
   if (started !== generation) return;
   applySetting(setting);
   // The list catches up with a phone from before it (or one that lost it), for the next start.
-  if (list === null || list === 'unknown' || setting !== null) {
+  if (list === null || list === 'unknown') {
     void serially(() => noteLockKept(doctorId, setting !== null)).catch(() => {});
   }
   if (shouldLock(setting, { kind: 'cold-start' })) lock();
